@@ -1,0 +1,10 @@
+/** Push messaging: the device's token and the notification permission. */
+export interface Messaging {
+  /** The push token of this installation, or the empty text when there is none. */
+  getToken(): Promise<string>;
+  /** Asks the user for permission to show notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+  hasPermission(): Promise<boolean>;
+  /** Creates (or updates) an Android notification channel; does nothing elsewhere. */
+  createChannel(channel: { id: string; name: string; description: string }): Promise<void>;
+}
