@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogQueue, PendingDialog } from './dialogQueue';
+
+/** Draws the oldest dialog of a queue over its parent, as a system alert looks on Android. */
+export function DialogHost({ queue }: { queue: DialogQueue }) {
+  const [dialog, setDialog] = useState<PendingDialog | undefined>(queue.current());
+
+  useEffect(() => {
+    setDialog(queue.current());
+    return queue.subscribe((dialogs) => setDialog(dialogs[0]));
+  }, [queue]);
+
+  if (!dialog) return null;
+  return (
+    <View style={styles.overlay} testID="dialog">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => queue.cancel(dialog.id)}
+        accessibilityLabel="dialog backdrop"
+        testID="dialog-backdrop"
+      />
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.title} testID="dialog-title">
+          {dialog.title}
+        </Text>
+        {dialog.message ? (
+          <Text style={styles.message} testID="dialog-message">
+            {dialog.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => (
+            <Pressable
+              key={index}
+              onPress={() => queue.press(dialog.id, index)}
+              accessibilityRole="button"
+              testID={`dialog-button-${index}`}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{(button.text ?? 'OK').toUpperCase()}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    zIndex: 1000,
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    padding: 20,
+    width: '85%',
+    maxWidth: 340,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 10 },
+  message: { fontSize: 15, color: '#444', marginBottom: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: '#00796b', fontWeight: 'bold', fontSize: 14 },
+});

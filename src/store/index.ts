@@ -1,0 +1,46 @@
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Reducer,
+} from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import { authReducer } from './auth';
+
+/** Holds a slice whose owner has not given it a reducer yet: returns its state unchanged. */
+function placeholderReducer<S>(initial: S): Reducer<S> {
+  return (state = initial) => state;
+}
+
+export const rootReducer = combineReducers({
+  auth: authReducer,
+  alertas: placeholderReducer<Record<string, never>>({}),
+  bluetooth: placeholderReducer<Record<string, never>>({}),
+  kitperformance: placeholderReducer<Record<string, never>>({}),
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export type AppAction = { type: string; [field: string]: unknown };
+
+export type AppDispatch = ThunkDispatch<RootState, undefined, AppAction>;
+
+export type GetState = () => RootState;
+
+/** An async action: called by the store with its `dispatch` and `getState`. */
+export type AppThunk<R = Promise<void>> = (dispatch: AppDispatch, getState: GetState) => R;
+
+/**
+ * A fresh store. Async actions are the only extension: nothing else sees or changes the actions
+ * on their way to the reducers.
+ */
+export function makeStore() {
+  return createStore(rootReducer, applyMiddleware(thunk));
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+
+export const store: AppStore = makeStore();
+
+export * from './auth';
