@@ -1,16 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogQueue, PendingDialog } from './dialogQueue';
+import type { DialogQueue } from './dialogQueue';
 
 /** Draws the oldest dialog of a queue over its parent, as a system alert looks on Android. */
 export function DialogHost({ queue }: { queue: DialogQueue }) {
-  const [dialog, setDialog] = useState<PendingDialog | undefined>(queue.current());
-
-  useEffect(() => {
-    setDialog(queue.current());
-    return queue.subscribe((dialogs) => setDialog(dialogs[0]));
-  }, [queue]);
+  const current = useCallback(() => queue.current(), [queue]);
+  const dialog = useSyncExternalStore(queue.subscribe, current, current);
 
   if (!dialog) return null;
   return (

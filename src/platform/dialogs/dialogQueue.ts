@@ -58,12 +58,12 @@ export class DialogQueue {
     dialog.onDismiss?.();
   }
 
-  subscribe(listener: Listener): () => void {
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   private close(id: number): void {
     this.update(this.dialogs.filter((d) => d.id !== id));
