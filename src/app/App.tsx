@@ -8,7 +8,7 @@ import { store } from '../store';
 export function RootContent() {
   return (
     <View style={styles.root}>
-      <StatusBar style="light" backgroundColor="black" animated />
+      <StatusBar style="light" animated />
       <View style={styles.start} testID="screen-Inicio">
         <Text style={styles.brand}>{translate('company')}</Text>
       </View>
