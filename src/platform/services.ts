@@ -1,5 +1,7 @@
+import type { AppleSignIn } from './cloud/apple/types';
 import type { Auth } from './cloud/auth/types';
 import type { Database } from './cloud/database/types';
+import type { FacebookLogin } from './cloud/facebook/types';
 import type { Messaging } from './cloud/messaging/types';
 import type { Device } from './device/types';
 import type { ShowDialog } from './dialogs/types';
@@ -14,6 +16,8 @@ export interface Services {
   auth: Auth;
   database: Database;
   messaging: Messaging;
+  facebook: FacebookLogin;
+  apple: AppleSignIn;
   device: Device;
   showDialog: ShowDialog;
   openURL: OpenURL;
