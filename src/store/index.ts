@@ -1,23 +1,16 @@
-import {
-  applyMiddleware,
-  combineReducers,
-  legacy_createStore as createStore,
-  type Reducer,
-} from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
+import { alertaReducer } from '../alerts/feed';
+import { bluetoothReducer } from '../ble/BluetoothService';
+import { kitPerformanceReducer } from '../kit/session';
 import { authReducer } from './auth';
-
-/** Holds a slice whose owner has not given it a reducer yet: returns its state unchanged. */
-function placeholderReducer<S>(initial: S): Reducer<S> {
-  return (state = initial) => state;
-}
 
 export const rootReducer = combineReducers({
   auth: authReducer,
-  alertas: placeholderReducer<Record<string, never>>({}),
-  bluetooth: placeholderReducer<Record<string, never>>({}),
-  kitperformance: placeholderReducer<Record<string, never>>({}),
+  alertas: alertaReducer,
+  bluetooth: bluetoothReducer,
+  kitperformance: kitPerformanceReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
