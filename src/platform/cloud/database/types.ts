@@ -6,12 +6,7 @@
 
 /** A JSON value as the database stores it; `null` is an absent value. */
 export type DatabaseValue =
-  | string
-  | number
-  | boolean
-  | null
-  | DatabaseValue[]
-  | { [key: string]: DatabaseValue };
+  string | number | boolean | null | DatabaseValue[] | { [key: string]: DatabaseValue };
 
 export type EventType = 'value' | 'child_added' | 'child_removed' | 'child_changed';
 
