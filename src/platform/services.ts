@@ -6,6 +6,7 @@ import type { Messaging } from './cloud/messaging/types';
 import type { Device } from './device/types';
 import type { ShowDialog } from './dialogs/types';
 import type { OpenURL } from './links/types';
+import type { Permissions } from './permissions/types';
 
 /**
  * The outside world of the app's core, configured once at start-up (the phone's adapters, the web
@@ -21,6 +22,7 @@ export interface Services {
   device: Device;
   showDialog: ShowDialog;
   openURL: OpenURL;
+  permissions: Permissions;
 }
 
 let configured: Partial<Services> = {};

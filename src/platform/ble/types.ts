@@ -90,8 +90,17 @@ export interface Characteristic {
   readonly value: Base64 | null;
 }
 
+/** Android scan modes, ble-plx's numbers. */
+export enum ScanMode {
+  Opportunistic = -1,
+  LowPower = 0,
+  Balanced = 1,
+  LowLatency = 2,
+}
+
 export interface ScanOptions {
   allowDuplicates?: boolean;
+  scanMode?: ScanMode;
 }
 
 export interface ConnectionOptions {
