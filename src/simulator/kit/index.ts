@@ -1,0 +1,9 @@
+export { createDemoKits, createNumberedKit } from './demoKits';
+export {
+  MAX_PACKET_SIZE,
+  PHONE_CREDIT_GRANT,
+  TERMINAL_IO_SERVICE,
+  TerminalIoCharacteristic,
+} from './gatt';
+export { SimulatedKit } from './simulatedKit';
+export type { DrivingMode, KitIdentity, KitOptions, ModelVersion } from './simulatedKit';
