@@ -1,0 +1,45 @@
+import { BleErrorCode, State, type BleError } from '../../platform/ble/types';
+
+class SimulatedBleError extends Error implements BleError {
+  constructor(
+    readonly errorCode: BleErrorCode,
+    readonly reason: string | null,
+  ) {
+    super(reason === null ? BleErrorCode[errorCode] : `${BleErrorCode[errorCode]}: ${reason}`);
+    this.name = 'BleError';
+  }
+}
+
+export function bleError(errorCode: BleErrorCode, reason: string | null = null): BleError {
+  return new SimulatedBleError(errorCode, reason);
+}
+
+/** A thrown value as the central reports it: BLE errors as they are, anything else as unknown. */
+export function asBleError(error: unknown): BleError {
+  return error instanceof SimulatedBleError
+    ? error
+    : bleError(BleErrorCode.UnknownError, reasonOf(error));
+}
+
+/** The error with which an adapter in this state refuses scans and connections; null when on. */
+export function adapterErrorCode(state: State): BleErrorCode | null {
+  switch (state) {
+    case State.PoweredOn:
+      return null;
+    case State.PoweredOff:
+      return BleErrorCode.BluetoothPoweredOff;
+    case State.Unauthorized:
+      return BleErrorCode.BluetoothUnauthorized;
+    case State.Resetting:
+      return BleErrorCode.BluetoothResetting;
+    case State.Unsupported:
+      return BleErrorCode.BluetoothUnsupported;
+    case State.Unknown:
+      return BleErrorCode.BluetoothInUnknownState;
+  }
+}
+
+/** A peripheral's refusal (any thrown value) as the reason text of a BLE error. */
+export function reasonOf(refusal: unknown): string {
+  return refusal instanceof Error ? refusal.message : String(refusal);
+}

@@ -1,0 +1,10 @@
+export { decodeBase64, encodeBase64 } from './base64';
+export { otherDevices } from './otherDevices';
+export {
+  SimulatedRadio,
+  type AdapterPower,
+  type PeripheralOptions,
+  type RadioDiagnostics,
+  type RadioOptions,
+} from './SimulatedRadio';
+export type { Advertisement, CentralLink, SimulatedPeripheral } from './types';
