@@ -1,27 +1,11 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import App from '../src/app/App';
 import { DialogHost } from '../src/platform/dialogs/DialogHost';
 import { webDialogs } from '../src/platform/dialogs/index.web';
-import { demoDatabase } from './configureDemo';
-
-function DatabasePanel() {
-  const [tree, setTree] = useState(() => demoDatabase.snapshotTree());
-  useEffect(() => {
-    const root = demoDatabase.ref();
-    const handler = root.on('value', () => setTree(demoDatabase.snapshotTree()));
-    return () => root.off('value', handler);
-  }, []);
-  return (
-    <View style={styles.panel} testID="panel-database">
-      <Text style={styles.panelTitle}>Local cloud: database</Text>
-      <ScrollView style={styles.treeBox}>
-        <Text style={styles.tree}>{JSON.stringify(tree, null, 2) ?? 'null'}</Text>
-      </ScrollView>
-    </View>
-  );
-}
+import { demoDatabase, demoKits, demoRadio } from './configureDemo';
+import { DatabasePanel } from './panels/DatabasePanel';
+import { KitSimulatorPanel } from './panels/KitSimulatorPanel';
 
 /** The demo: the app in a phone-sized frame, the stand-ins' panels beside it. */
 export default function DemoPage() {
@@ -32,7 +16,8 @@ export default function DemoPage() {
         <DialogHost queue={webDialogs} />
       </View>
       <View style={styles.side}>
-        <DatabasePanel />
+        <KitSimulatorPanel radio={demoRadio} initialKits={demoKits} />
+        <DatabasePanel database={demoDatabase} />
       </View>
     </View>
   );
@@ -57,8 +42,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#000',
   },
   side: { flex: 1, minWidth: 320, gap: 16 },
-  panel: { backgroundColor: '#26262c', borderRadius: 8, padding: 12 },
-  panelTitle: { color: '#eee', fontWeight: 'bold', marginBottom: 8 },
-  treeBox: { maxHeight: 400 },
-  tree: { color: '#9fe3c1', fontFamily: 'monospace', fontSize: 12 },
 });
