@@ -15,6 +15,8 @@ module.exports = defineConfig([
   },
   {
     files: coreFolders,
+    // Tests wire the simulator and the local cloud in as the stand-ins they are.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
