@@ -9,6 +9,9 @@ module.exports = {
       transform: nodeTransform,
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(app|screens)/'],
+      // babel-preset-expo turns reads of EXPO_PUBLIC_* settings into imports of Expo's ES module
+      // of settings, which must be transformed too.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'ui',

@@ -4,6 +4,10 @@ export interface Messaging {
   getToken(): Promise<string>;
   /** Asks the user for permission to show notifications; true when granted. */
   requestPermission(): Promise<boolean>;
+  /**
+   * False once the user has refused notifications; true when they are allowed or the user has
+   * not been asked yet (asking may still get them).
+   */
   hasPermission(): Promise<boolean>;
   /** Creates (or updates) an Android notification channel; does nothing elsewhere. */
   createChannel(channel: { id: string; name: string; description: string }): Promise<void>;

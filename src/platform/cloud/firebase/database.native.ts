@@ -1,0 +1,53 @@
+import {
+  getDatabase,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  set,
+  startAt,
+  update,
+  type FirebaseDatabaseTypes,
+} from '@react-native-firebase/database';
+
+import type { Database, EventType } from '../database/types';
+import { SdkDatabaseAdapter, type QueryParams } from './sdkDatabase';
+
+type SdkQuery = FirebaseDatabaseTypes.Query;
+type SdkSnapshot = FirebaseDatabaseTypes.DataSnapshot;
+
+const LISTENERS: Readonly<Record<EventType, typeof onValue>> = {
+  value: onValue,
+  child_added: onChildAdded,
+  child_removed: onChildRemoved,
+  child_changed: onChildChanged,
+};
+
+function constrained(location: SdkQuery, { orderByChild: path, start }: QueryParams): SdkQuery {
+  const ordered = path === null ? location : query(location, orderByChild(path));
+  return start === null ? ordered : query(ordered, startAt(start.value, start.key));
+}
+
+/** Our Database on @react-native-firebase, for the database of the app's Firebase project. */
+export function createPhoneDatabase(): Database {
+  const database = getDatabase();
+  return new SdkDatabaseAdapter<FirebaseDatabaseTypes.Reference, SdkQuery, SdkSnapshot>({
+    ref: (path) => ref(database, path),
+    query: constrained,
+    listen: (on, eventType, callback, cancel, onlyOnce) =>
+      LISTENERS[eventType](on, callback, cancel, { onlyOnce }),
+    set,
+    update,
+    remove,
+    push: (location, value) => {
+      const pushed = push(location, value);
+      return { key: pushed.key ?? '', written: pushed.then(() => undefined) };
+    },
+    numChildren: (snapshot) => snapshot.numChildren(),
+  });
+}
