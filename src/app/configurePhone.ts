@@ -2,6 +2,7 @@ import * as ExpoCrypto from 'expo-crypto';
 
 import { createBleManagerCentral } from '../platform/ble/bleManagerCentral';
 import { setBleCentralFactory } from '../platform/ble';
+import { firebaseCloud } from '../platform/cloud/firebase';
 import { device } from '../platform/device';
 import { showDialog } from '../platform/dialogs';
 import { openURL } from '../platform/links';
@@ -17,4 +18,4 @@ if (!globalThis.crypto?.getRandomValues) {
 }
 
 setBleCentralFactory(createBleManagerCentral);
-configureServices({ device, showDialog, openURL, permissions });
+configureServices({ device, showDialog, openURL, permissions, ...firebaseCloud() });
