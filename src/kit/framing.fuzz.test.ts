@@ -1,0 +1,127 @@
+import { endKitSession, startKitSession } from './__tests__/kitSession';
+import { settle } from './__tests__/scriptedCentral';
+import { bytesToText } from './bytes';
+import { MessageFramer, REMAINDER_LIMIT } from './framing';
+import { CharacteristicUUIDs } from './link';
+import { CPU_ID_QUEUE_LIMIT, KitPerformanceProtocol } from './protocol';
+import { ConnectionState, setDisconnectCurrentDevice } from './session';
+
+/**
+ * Random bytes in random splits. Every case is named by its seed; set KIT_FUZZ_SEED to move the
+ * whole series, or to rerun the one that failed.
+ */
+const FIRST_SEED = Number(process.env.KIT_FUZZ_SEED ?? 20261223);
+const SEEDS = Array.from({ length: 12 }, (_, index) => FIRST_SEED + index);
+
+afterEach(endKitSession);
+
+/** mulberry32: a small, fast generator whose whole state is one 32-bit seed. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let mixed = state;
+    mixed = Math.imul(mixed ^ (mixed >>> 15), mixed | 1);
+    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const KIT_WORDS = ['S', 'n', 'h', 'U', 'u', 'c', 's', 't', 'v', 'f', 'r', 'R', 'b', '!', '?', ':'];
+
+/** Bytes leaning towards the kit's alphabet, so that many fragments look like messages. */
+function randomBytes(random: () => number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let index = 0; index < length; index++) {
+    const roll = random();
+    if (roll < 0.15) bytes[index] = 0x3b;
+    else if (roll < 0.4)
+      bytes[index] = (KIT_WORDS[Math.floor(random() * KIT_WORDS.length)] ?? 'S').charCodeAt(0);
+    else if (roll < 0.6) bytes[index] = 0x30 + Math.floor(random() * 10);
+    else if (roll < 0.75) bytes[index] = 0x41 + Math.floor(random() * 58);
+    else bytes[index] = Math.floor(random() * 256);
+  }
+  return bytes;
+}
+
+function randomSplit(random: () => number, bytes: Uint8Array, longest: number): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  let start = 0;
+  while (start < bytes.length) {
+    const length = Math.floor(random() * (longest + 1));
+    pieces.push(bytes.subarray(start, start + length));
+    start += length;
+  }
+  return pieces;
+}
+
+/** The framing as Part 3.2 words it: a global regular-expression search, with the cap. */
+class ReferenceFramer {
+  private remainder = '';
+
+  push(piece: string): string[] {
+    const text = this.remainder + piece;
+    const pattern = /[a-zA-Z]{1}[^;]*;/g;
+    const messages: string[] = [];
+    let end = -1;
+    for (let found = pattern.exec(text); found !== null; found = pattern.exec(text)) {
+      messages.push(found[0]);
+      end = pattern.lastIndex;
+    }
+    const rest = end < 0 ? text : text.slice(end);
+    this.remainder = rest.length > REMAINDER_LIMIT ? rest.slice(-REMAINDER_LIMIT) : rest;
+    return messages;
+  }
+}
+
+describe('framing under random input', () => {
+  it.each(SEEDS)('seed %p: the same messages as the pattern, a bounded remainder', (seed) => {
+    const random = generator(seed);
+    const framer = new MessageFramer();
+    const reference = new ReferenceFramer();
+    for (const piece of randomSplit(random, randomBytes(random, 8_000), 40)) {
+      const text = bytesToText(piece);
+      expect(framer.push(text)).toEqual(reference.push(text));
+      expect(framer.pending.length).toBeLessThanOrEqual(REMAINDER_LIMIT);
+    }
+  });
+
+  it('a long run without ";" keeps the remainder at its limit', () => {
+    const random = generator(FIRST_SEED);
+    const framer = new MessageFramer();
+    for (let piece = 0; piece < 2_000; piece++) {
+      const bytes = randomBytes(random, 20).map((byte) => (byte === 0x3b ? 0x3a : byte));
+      expect(framer.push(bytesToText(bytes))).toEqual([]);
+    }
+    expect(framer.pending.length).toBe(REMAINDER_LIMIT);
+  });
+});
+
+describe('the protocol under random notifications', () => {
+  it.each(SEEDS)('seed %p: nothing throws, the input stays bounded', async (seed) => {
+    const random = generator(seed);
+    setDisconnectCurrentDevice(() => new Promise<void>(() => undefined));
+    const { central, kit } = await startKitSession();
+    const protocol = KitPerformanceProtocol.getInstance();
+    let longestRemainder = 0;
+    let mostHalves = 0;
+    for (const piece of randomSplit(random, randomBytes(random, 4_000), 20)) {
+      const roll = random();
+      if (roll < 0.03) central.notify(CharacteristicUUIDs.UartDataTx, null);
+      else if (roll < 0.06)
+        central.notifyBase64(CharacteristicUUIDs.UartDataTx, bytesToText(piece));
+      else if (roll < 0.08) central.notify(CharacteristicUUIDs.UartCreditsTx, piece);
+      else central.notify(CharacteristicUUIDs.UartDataTx, piece);
+      const { remainder, cpuIdHalves } = protocol.pendingInput;
+      longestRemainder = Math.max(longestRemainder, remainder.length);
+      mostHalves = Math.max(mostHalves, cpuIdHalves);
+    }
+    await settle();
+    expect(longestRemainder).toBeLessThanOrEqual(REMAINDER_LIMIT);
+    expect(mostHalves).toBeLessThanOrEqual(CPU_ID_QUEUE_LIMIT);
+    expect(Object.values(ConnectionState)).toContain(kit().connection);
+    expect([0, 1, 2, 3]).toContain(kit().position);
+    expect(kit().appCode).toMatch(/^(\w{4})?$/);
+    expect(central.dataPackets().every((packet) => packet.length <= 20)).toBe(true);
+  });
+});

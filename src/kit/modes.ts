@@ -1,0 +1,55 @@
+/**
+ * The enumerations the kit protocol and the kit session share. They live apart from both so that
+ * either module can load first: the protocol and the session call each other, but only inside
+ * functions, never while they load.
+ */
+
+/** The kit's driving mode; the digit travels in the mode command "s" + digit + ";". */
+export enum OptionState {
+  Original = 0,
+  Blindage = 1,
+  Sport = 2,
+  Monster = 3,
+}
+
+const OPTION_LABELS: Readonly<Record<OptionState, string>> = {
+  [OptionState.Original]: '',
+  [OptionState.Blindage]: 'BLINDAGE',
+  [OptionState.Sport]: 'PERFORMANCE',
+  [OptionState.Monster]: 'MONSTER',
+};
+
+/** The mode's label; the empty text for Original and for any value that is not a mode. */
+export function OptionStateToString(option: OptionState): string {
+  return OPTION_LABELS[option] ?? '';
+}
+
+export function isOptionState(value: unknown): value is OptionState {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 3;
+}
+
+export enum KitPerfModelVersion {
+  Model_Null = 0,
+  Model_2016 = 1,
+  Model_2017 = 2,
+  Model_2018 = 3,
+}
+
+const MODEL_LABELS: Readonly<Record<KitPerfModelVersion, string>> = {
+  [KitPerfModelVersion.Model_Null]: 'unknown',
+  [KitPerfModelVersion.Model_2016]: '2016',
+  [KitPerfModelVersion.Model_2017]: '2017',
+  [KitPerfModelVersion.Model_2018]: '2018',
+};
+
+export function ModelVersionToString(version: KitPerfModelVersion): string {
+  return MODEL_LABELS[version] ?? 'unknown';
+}
+
+/** The state of the session with the connected kit; commands go to the kit in `Ready` only. */
+export enum ConnectionState {
+  Disconnected = 'Disconnected',
+  Handshaking = 'Handshaking',
+  WaitingAppCodeInput = 'WaitingAppCodeInput',
+  Ready = 'Ready',
+}
