@@ -1,4 +1,654 @@
-/** Placeholder until this slice is written: keeps its state as it is. */
-export function bluetoothReducer(state: Record<string, never> = {}): Record<string, never> {
-  return state;
+import { translate } from '../i18n';
+import { CharacteristicUUIDs, ServiceUUIDs } from '../kit/link';
+import { kitLog } from '../kit/log';
+import { KitPerformanceProtocol } from '../kit/protocol';
+import { setDisconnectCurrentDevice } from '../kit/session';
+import {
+  BleErrorCode,
+  createBleCentral,
+  ScanMode,
+  State,
+  type BleCentral,
+  type BleError,
+  type Device,
+  type Subscription,
+} from '../platform/ble';
+import type { AndroidPermission } from '../platform/permissions/types';
+import { optionalService, service } from '../platform/services';
+import type { AppDispatch, GetState } from '../store';
+
+/** The service's state as the screens see it. */
+export enum BtServiceState {
+  BluetoothScanningForDevices = 0,
+  BluetoothConnecting = 1,
+  BluetoothConnected = 2,
+  BluetoothDisconnected = 3,
+  BluetoothPoweredOff = 4,
+  BluetoothNoPermission = 5,
+  BluetoothUnavailable = 6,
+  BluetoothWaitingDeviceSelection = 7,
+}
+
+/** A kit found by a search. */
+export interface FoundDevice {
+  id: string;
+  name: string | null;
+}
+
+export interface BluetoothState {
+  state: BtServiceState;
+  foundDevices: FoundDevice[];
+}
+
+export enum BluetoothActionType {
+  SetState = 'Bluetooth/SET_STATE',
+  setFoundDevices = 'Bluetooth/FOUND_DEVICES',
+  ClearFoundDevices = 'Bluetooth/CLEAR_DEVICES',
+}
+
+export type BluetoothAction =
+  | { type: BluetoothActionType.SetState; payload: { state: BtServiceState } }
+  | { type: BluetoothActionType.setFoundDevices; payload: { devices: FoundDevice[] } }
+  | { type: BluetoothActionType.ClearFoundDevices; payload: Record<string, never> };
+
+export const initialBluetoothState: BluetoothState = {
+  state: BtServiceState.BluetoothUnavailable,
+  foundDevices: [],
+};
+
+export const setBluetoothState = (state: BtServiceState): BluetoothAction => ({
+  type: BluetoothActionType.SetState,
+  payload: { state },
+});
+
+export const setFoundDevices = (devices: FoundDevice[]): BluetoothAction => ({
+  type: BluetoothActionType.setFoundDevices,
+  payload: { devices },
+});
+
+export const clearFoundDevices = (): BluetoothAction => ({
+  type: BluetoothActionType.ClearFoundDevices,
+  payload: {},
+});
+
+export function bluetoothReducer(
+  state: BluetoothState = initialBluetoothState,
+  action: { type: unknown; payload?: unknown },
+): BluetoothState {
+  const known = action as BluetoothAction;
+  switch (known.type) {
+    case BluetoothActionType.SetState:
+      return { ...state, state: known.payload.state };
+    case BluetoothActionType.setFoundDevices:
+      return { ...state, foundDevices: known.payload.devices };
+    case BluetoothActionType.ClearFoundDevices:
+      return { ...state, foundDevices: [] };
+    default:
+      return state;
+  }
+}
+
+export const PROTOCOL_NAMES = ['Kit VRL', 'QVRL'] as const;
+
+/** Whether an advertised name is a kit's: an exact, case-sensitive prefix test. */
+export function protocolNameMatches(name: string = ''): boolean {
+  return PROTOCOL_NAMES.some((prefix) => name.startsWith(prefix));
+}
+
+const DEFAULT_SEARCH_WINDOW_MS = 2050;
+const DEFAULT_LOOK_WINDOW_MS = 5000;
+const RSSI_INTERVAL_MS = 1000;
+/** A connection is tried this many times, each for at most CONNECT_TIMEOUT_MS. */
+export const CONNECT_ATTEMPTS = 3;
+const CONNECT_TIMEOUT_MS = 10000;
+/** The pause before retry n is n times this. */
+const CONNECT_RETRY_DELAY_MS = 300;
+const TRANSACTIONS = ['credits', 'dataTx', 'readRSSI'] as const;
+const BUSY_STATES = new Set([
+  BtServiceState.BluetoothScanningForDevices,
+  BtServiceState.BluetoothConnecting,
+  BtServiceState.BluetoothConnected,
+  BtServiceState.BluetoothWaitingDeviceSelection,
+]);
+
+function log(message: string): void {
+  kitLog(() => `bluetooth: ${message}`);
+}
+
+function errorCode(error: unknown): BleErrorCode | undefined {
+  return (error as Partial<BleError> | null)?.errorCode;
+}
+
+/**
+ * The app's single owner of the BLE central: follows the adapter, searches for kits, connects,
+ * watches the link and creates the kit's protocol instance once the kit is ready to talk.
+ */
+export class BluetoothService {
+  static readonly SCAN_TIMEOUT = 30000;
+
+  private static instance: BluetoothService | null = null;
+  /** The previous service's destruction; a new service touches no BLE before it ends. */
+  private static previousDestroy: Promise<void> = Promise.resolve();
+
+  static getInstance(dispatch?: AppDispatch, getState?: GetState): BluetoothService {
+    if (BluetoothService.instance) return BluetoothService.instance;
+    if (!dispatch || !getState) throw new Error('Instancia de Ble não inicializada');
+    const created = new BluetoothService(dispatch, getState, BluetoothService.previousDestroy);
+    BluetoothService.instance = created;
+    setDisconnectCurrentDevice(() => BluetoothService.disconnectCurrentDevice());
+    void created.init();
+    return created;
+  }
+
+  static cancelDeviceScan(): void {
+    BluetoothService.instance?.cancelDeviceScan();
+  }
+
+  static async disconnectCurrentDevice(): Promise<void> {
+    await BluetoothService.instance?.disconnectCurrentDevice();
+  }
+
+  /** Starts the instance's destruction and forgets it, so that the next sign-in starts afresh. */
+  static destroy(): Promise<void> {
+    const destroyed = BluetoothService.instance;
+    if (!destroyed) return BluetoothService.previousDestroy;
+    BluetoothService.instance = null;
+    setDisconnectCurrentDevice(null);
+    BluetoothService.previousDestroy = destroyed.destroy();
+    return BluetoothService.previousDestroy;
+  }
+
+  currentDevice: Device | null = null;
+  isDestroyed = false;
+  scanStartTime: number | null = null;
+
+  private readonly manager: Promise<BleCentral>;
+  private adapterWatch: Subscription | null = null;
+  private adapterState: State = State.Unknown;
+  private disconnectionWatch: Subscription | null = null;
+  private destruction: Promise<void> | null = null;
+  /** Each search chain and connection attempt holds the token current when it began. */
+  private searchToken = 0;
+  /** The search started by a granted permission, which must not ask again. */
+  private permissionSearchToken: number | null = null;
+  private connectionToken = 0;
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /** The pause of the signal watch between two reads. */
+  private signalTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private constructor(
+    private readonly dispatch: AppDispatch,
+    private readonly getState: GetState,
+    previousDestroy: Promise<void>,
+  ) {
+    this.manager = previousDestroy.then(() => createBleCentral());
+  }
+
+  private async init(): Promise<void> {
+    let manager: BleCentral;
+    try {
+      manager = await this.manager;
+    } catch (error) {
+      log(`no central: ${String(error)}`);
+      return;
+    }
+    if (this.isDestroyed || this.destruction) {
+      await manager.destroy();
+      return;
+    }
+    this.adapterWatch = manager.onStateChange((state) => this.onAdapterState(state), true);
+  }
+
+  /** Once its destruction has begun the service reports nothing: its successor may be live. */
+  private setState(state: BtServiceState): void {
+    if (!this.isDestroyed && !this.destruction) this.dispatch(setBluetoothState(state));
+  }
+
+  private state(): BtServiceState {
+    return this.getState().bluetooth.state;
+  }
+
+  private onAdapterState(state: State): void {
+    this.adapterState = state;
+    switch (state) {
+      case State.PoweredOn:
+        this.onPoweredOn();
+        break;
+      case State.PoweredOff:
+        this.onPoweredOff();
+        break;
+      case State.Resetting:
+        this.setState(BtServiceState.BluetoothDisconnected);
+        break;
+      case State.Unauthorized:
+        this.setState(BtServiceState.BluetoothNoPermission);
+        break;
+      default:
+        this.setState(BtServiceState.BluetoothUnavailable);
+    }
+  }
+
+  /** A repeated "on" while a search or a connection runs changes nothing on screen. */
+  private onPoweredOn(): void {
+    if (!BUSY_STATES.has(this.state())) this.setState(BtServiceState.BluetoothDisconnected);
+  }
+
+  private onPoweredOff(): void {
+    this.searchToken++;
+    this.connectionToken++;
+    this.cancelTransactions();
+    this.setState(BtServiceState.BluetoothPoweredOff);
+  }
+
+  /** Scans one window and returns the kits first seen in it, in order. */
+  async lookForNearbyDevices(
+    windowMs: number = DEFAULT_LOOK_WINDOW_MS,
+    token: number = this.searchToken,
+  ): Promise<FoundDevice[]> {
+    if (this.isDestroyed) throw new Error('BleManager has already been destroyed');
+    const manager = await this.manager;
+    return new Promise<FoundDevice[]>((resolve, reject) => {
+      const seen = new Set<string>();
+      const kept: FoundDevice[] = [];
+      let open = true;
+      const stopScan = () => {
+        if (!this.isDestroyed && token === this.searchToken) {
+          manager.stopDeviceScan().catch(() => undefined);
+        }
+      };
+      const fail = (error: unknown) => {
+        if (!open) return;
+        open = false;
+        this.clearTimer(windowTimer);
+        stopScan();
+        reject(error);
+      };
+      const windowTimer = this.startTimer(windowMs, (cancelled) => {
+        if (!open) return;
+        open = false;
+        stopScan();
+        if (cancelled) reject(new Error('BleManager has already been destroyed'));
+        else resolve(kept);
+      });
+      manager
+        .startDeviceScan(
+          [ServiceUUIDs.VorelightService],
+          { allowDuplicates: true, scanMode: ScanMode.LowLatency },
+          (error, device) => {
+            if (!open) return;
+            if (error) {
+              fail(error);
+              return;
+            }
+            if (!device || seen.has(device.id)) return;
+            seen.add(device.id);
+            if (protocolNameMatches(device.name ?? '')) {
+              kept.push({ id: device.id, name: device.name });
+            }
+          },
+        )
+        .catch(fail);
+    });
+  }
+
+  /**
+   * A search: windows that double from `windowMs` until a kit is found, the search is
+   * cancelled, or a window ends empty SCAN_TIMEOUT after the search began.
+   */
+  scanForDevices(startTimer: boolean = false, windowMs: number = DEFAULT_SEARCH_WINDOW_MS) {
+    return this.startSearch(startTimer, windowMs, true);
+  }
+
+  /**
+   * `mayAskPermission` is false for the search that follows a granted permission, so that a
+   * grant which did not take effect cannot loop back into another request.
+   */
+  private startSearch(startTimer: boolean, windowMs: number, mayAskPermission: boolean) {
+    const token = ++this.searchToken;
+    this.permissionSearchToken = mayAskPermission ? null : token;
+    if (startTimer) this.scanStartTime = Date.now();
+    return this.search(windowMs, token, this.scanStartTime ?? Date.now());
+  }
+
+  private async search(windowMs: number, token: number, startedAt: number): Promise<void> {
+    if (token !== this.searchToken || this.isDestroyed) return;
+    this.setState(BtServiceState.BluetoothScanningForDevices);
+    let devices: FoundDevice[];
+    try {
+      devices = await this.lookForNearbyDevices(windowMs, token);
+    } catch (error) {
+      if (token === this.searchToken) this.onSearchFailed(error);
+      return;
+    }
+    const searching =
+      token === this.searchToken &&
+      !this.isDestroyed &&
+      this.state() === BtServiceState.BluetoothScanningForDevices;
+    if (!searching) return;
+    if (devices.length === 0) {
+      if (Date.now() - startedAt >= BluetoothService.SCAN_TIMEOUT) {
+        this.setState(BtServiceState.BluetoothDisconnected);
+        this.scanStartTime = null;
+        return;
+      }
+      void this.search(windowMs * 2, token, startedAt);
+      return;
+    }
+    this.dispatch(setFoundDevices(devices));
+    const found = this.getState().bluetooth.foundDevices;
+    if (found.length > 1) {
+      this.setState(BtServiceState.BluetoothWaitingDeviceSelection);
+    } else if (found.length === 1 && found[0]) {
+      void this.connectToDevice(found[0].id);
+    }
+  }
+
+  private onSearchFailed(error: unknown): void {
+    this.currentDevice = null;
+    log(`search failed: ${String(error)}`);
+    switch (errorCode(error)) {
+      case BleErrorCode.ScanStartFailed:
+        void this.requestPermissionsAndroidBluetooth();
+        this.setState(BtServiceState.BluetoothDisconnected);
+        return;
+      case BleErrorCode.BluetoothUnauthorized:
+        this.setState(BtServiceState.BluetoothNoPermission);
+        if (this.isAndroid() && this.permissionSearchToken !== this.searchToken) {
+          void this.requestPermissionsAndroid(this.searchToken);
+        }
+        return;
+      case BleErrorCode.LocationServicesDisabled:
+        this.setState(BtServiceState.BluetoothNoPermission);
+        this.requestGpsServices();
+        return;
+      case BleErrorCode.BluetoothPoweredOff:
+        // The adapter watch may not have reported yet; "searching" must not stay on screen.
+        this.setState(BtServiceState.BluetoothPoweredOff);
+        return;
+      default:
+        this.setState(BtServiceState.BluetoothDisconnected);
+    }
+  }
+
+  cancelDeviceScan(): void {
+    this.searchToken++;
+    if (!this.isDestroyed) {
+      void this.manager.then((manager) => manager.stopDeviceScan()).catch(() => undefined);
+    }
+    this.setState(BtServiceState.BluetoothDisconnected);
+  }
+
+  /** Connects to a kit, trying a few times with a growing pause, then gives up. */
+  async connectToDevice(id: string): Promise<void> {
+    const token = ++this.connectionToken;
+    this.searchToken++;
+    this.setState(BtServiceState.BluetoothConnecting);
+    const stale = () =>
+      token !== this.connectionToken ||
+      this.isDestroyed ||
+      this.state() !== BtServiceState.BluetoothConnecting;
+    const manager = await this.manager;
+    for (let attempt = 1; attempt <= CONNECT_ATTEMPTS; attempt++) {
+      if (stale()) return;
+      let device: Device | null = null;
+      try {
+        device = await this.withTimeLimit(
+          manager.connectToDevice(id, { timeout: CONNECT_TIMEOUT_MS }),
+          CONNECT_TIMEOUT_MS,
+          () => manager.cancelDeviceConnection(id).catch(() => undefined),
+        );
+      } catch (error) {
+        log(`connection attempt ${attempt} failed: ${String(error)}`);
+      }
+      this.dispatch(clearFoundDevices());
+      if (device) {
+        if (stale()) {
+          await manager.cancelDeviceConnection(id).catch(() => undefined);
+          return;
+        }
+        await this.onDeviceConnected(manager, device);
+        return;
+      }
+      if (attempt < CONNECT_ATTEMPTS && !(await this.pause(CONNECT_RETRY_DELAY_MS * attempt))) {
+        return;
+      }
+    }
+    if (!stale()) this.setState(BtServiceState.BluetoothDisconnected);
+  }
+
+  private async onDeviceConnected(manager: BleCentral, device: Device): Promise<void> {
+    this.currentDevice = device;
+    this.disconnectionWatch?.remove();
+    this.disconnectionWatch = manager.onDeviceDisconnected(device.id, (error) =>
+      this.onDeviceDisconnected(error),
+    );
+    this.setState(BtServiceState.BluetoothConnected);
+    void this.monitorSignal(manager, device.id);
+    try {
+      await manager.discoverAllServicesAndCharacteristicsForDevice(device.id);
+      if (this.currentDevice?.id !== device.id || this.isDestroyed) return;
+      const watchCredits = () =>
+        manager.monitorCharacteristicForDevice(
+          device.id,
+          ServiceUUIDs.VorelightService,
+          CharacteristicUUIDs.UartCreditsTx,
+          (error, characteristic) => this.onCharacteristicChanged(error, characteristic?.value),
+          'credits',
+        );
+      watchCredits();
+      await manager.cancelTransaction('credits');
+      watchCredits();
+      KitPerformanceProtocol.initInstance(manager, device.id, this.dispatch, this.getState);
+    } catch (error) {
+      // A kit that cannot start a session is of no use connected: let the user try again.
+      log(`kit session could not start: ${String(error)}`);
+      await this.disconnectCurrentDevice();
+    }
+  }
+
+  private onCharacteristicChanged(error: BleError | null, value: string | null | undefined) {
+    if (error) log(`credits: ${error.message}`);
+    else log(`credits: ${value ?? ''}`);
+  }
+
+  private async monitorSignal(manager: BleCentral, id: string): Promise<void> {
+    while (this.currentDevice?.id === id && !this.isDestroyed) {
+      try {
+        const device = await manager.readRSSIForDevice(id, 'readRSSI');
+        if (this.currentDevice?.id !== id) return;
+        this.currentDevice = device;
+      } catch {
+        return;
+      }
+      if (!(await this.pause(RSSI_INTERVAL_MS, (timer) => (this.signalTimer = timer)))) return;
+    }
+  }
+
+  /** Runs once per disconnection, whatever its cause; a second call finds nothing to undo. */
+  private onDeviceDisconnected(error: BleError | null): void {
+    log(`disconnected${error ? `: ${error.message}` : ''}`);
+    if (this.adapterState !== State.PoweredOff) {
+      this.setState(BtServiceState.BluetoothDisconnected);
+    }
+    this.disconnectionWatch?.remove();
+    this.disconnectionWatch = null;
+    this.cancelTimer(this.signalTimer);
+    this.signalTimer = null;
+    KitPerformanceProtocol.onDestroy();
+    this.cancelTransactions();
+    this.currentDevice = null;
+  }
+
+  cancelTransactions(): void {
+    if (this.isDestroyed) return;
+    void this.manager.then((manager) => {
+      for (const transaction of TRANSACTIONS) {
+        manager.cancelTransaction(transaction).catch(() => undefined);
+      }
+    });
+  }
+
+  async disconnectCurrentDevice(): Promise<void> {
+    const device = this.currentDevice;
+    if (!device) return;
+    try {
+      const manager = await this.manager;
+      if (await manager.isDeviceConnected(device.id)) {
+        this.cancelTransactions();
+        await manager.cancelDeviceConnection(device.id);
+      }
+    } catch (error) {
+      log(`disconnect failed: ${String(error)}`);
+    }
+  }
+
+  /** Closes the link, ends the kit session, releases the central; safe to call twice. */
+  destroy(): Promise<void> {
+    this.destruction ??= this.tearDown();
+    return this.destruction;
+  }
+
+  private async tearDown(): Promise<void> {
+    this.searchToken++;
+    this.connectionToken++;
+    await this.disconnectCurrentDevice();
+    // The central goes next, so the disconnection event may never come: end the session here.
+    if (this.currentDevice || this.disconnectionWatch || KitPerformanceProtocol.isInitialized()) {
+      this.onDeviceDisconnected(null);
+    }
+    this.adapterWatch?.remove();
+    this.adapterWatch = null;
+    this.isDestroyed = true;
+    for (const timer of [...this.timers.keys()]) this.cancelTimer(timer);
+    try {
+      await (await this.manager).destroy();
+    } catch (error) {
+      log(`central not destroyed: ${String(error)}`);
+    }
+  }
+
+  private isAndroid(): boolean {
+    return optionalService('device')?.getPlatform() === 'android';
+  }
+
+  /** The permissions scanning needs on this Android version. */
+  private scanPermissions(): AndroidPermission[] {
+    const apiLevel = optionalService('device')?.getApiLevel() ?? 0;
+    return apiLevel >= 31 ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_FINE_LOCATION'];
+  }
+
+  private async requestPermissionsAndroidBluetooth(): Promise<void> {
+    try {
+      await service('permissions').requestMultiple([
+        'BLUETOOTH_CONNECT',
+        'BLUETOOTH_ADVERTISE',
+        'BLUETOOTH_SCAN',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+      ]);
+    } catch (error) {
+      log(`permission request failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Asks for the scan permissions, once more after a plain denial, and searches when they are
+   * granted, unless another search started meanwhile.
+   */
+  private async requestPermissionsAndroid(token: number): Promise<void> {
+    const needed = this.scanPermissions();
+    try {
+      for (let ask = 0; ask < 2; ask++) {
+        const answers = await this.askPermissions(needed);
+        if (this.isDestroyed || token !== this.searchToken) return;
+        if (answers.every((answer) => answer === 'granted')) {
+          void this.startSearch(true, DEFAULT_SEARCH_WINDOW_MS, false);
+          return;
+        }
+        if (answers.includes('never_ask_again')) {
+          service('showDialog')(
+            translate('requestLocationPermission'),
+            translate('enableLocationSettings'),
+            [{ text: translate('ok') }],
+          );
+          return;
+        }
+      }
+    } catch (error) {
+      log(`permission request failed: ${String(error)}`);
+    }
+  }
+
+  private async askPermissions(needed: AndroidPermission[]) {
+    const permissions = service('permissions');
+    if (needed.length === 1 && needed[0]) {
+      return [
+        await permissions.request(needed[0], {
+          title: translate('requestLocationPermission'),
+          message: translate('requestLocationPermissionTxt'),
+          buttonPositive: translate('ok'),
+        }),
+      ];
+    }
+    const answers = await permissions.requestMultiple(needed);
+    return needed.map((permission) => answers[permission] ?? 'denied');
+  }
+
+  private requestGpsServices(): void {
+    service('showDialog')(translate('requestLocationPermission'), translate('turnOnGps'), [
+      { text: translate('ok') },
+    ]);
+  }
+
+  /** A timer the service owns: destroying the service clears it. */
+  private startTimer(ms: number, done: (cancelled: boolean) => void) {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      done(false);
+    }, ms);
+    this.timers.set(timer, () => done(true));
+    return timer;
+  }
+
+  private clearTimer(timer: ReturnType<typeof setTimeout>): void {
+    clearTimeout(timer);
+    this.timers.delete(timer);
+  }
+
+  /** Waits; false when the wait was cancelled or the service destroyed meanwhile. */
+  private pause(
+    ms: number,
+    started: (timer: ReturnType<typeof setTimeout>) => void = () => undefined,
+  ): Promise<boolean> {
+    return new Promise((resolve) => {
+      started(this.startTimer(ms, (cancelled) => resolve(!cancelled && !this.isDestroyed)));
+    });
+  }
+
+  /** Ends a pending wait at once, as cancelled. */
+  private cancelTimer(timer: ReturnType<typeof setTimeout> | null): void {
+    const cancel = timer === null ? undefined : this.timers.get(timer);
+    if (timer === null || !cancel) return;
+    this.clearTimer(timer);
+    cancel();
+  }
+
+  private withTimeLimit<T>(operation: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.startTimer(ms, () => {
+        onTimeout();
+        reject(new Error(`no answer within ${ms} ms`));
+      });
+      operation.then(
+        (value) => {
+          this.clearTimer(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.clearTimer(timer);
+          reject(error);
+        },
+      );
+    });
+  }
 }

@@ -55,7 +55,7 @@ function randomSplit(random: () => number, bytes: Uint8Array, longest: number): 
   return pieces;
 }
 
-/** The framing as Part 3.2 words it: a global regular-expression search, with the cap. */
+/** The framing in its plainest form: a global regular-expression search, with the cap. */
 class ReferenceFramer {
   private remainder = '';
 

@@ -70,7 +70,7 @@ interface MessageForm {
 type CpuIdHalf = 'U' | 'u';
 
 /**
- * The protocol of the one connected kit: the credit link below (Part 3.1), the framing of the
+ * The protocol of the one connected kit: the credit link below, the framing of the
  * kit's text into messages, the message table, the commands, the handshake and the owner-code
  * decision. At most one instance exists; it lives for one connection.
  *
@@ -262,7 +262,7 @@ export class KitPerformanceProtocol implements LinkHost {
     this.link = new CreditLink(manager, deviceId, this);
   }
 
-  /** The link's credit counters (Part 3.1), for diagnostics. */
+  /** The link's credit counters, for diagnostics. */
   get creditsBuffer(): ArrayBuffer {
     return this.link.creditsBuffer;
   }
