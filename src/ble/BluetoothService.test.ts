@@ -1,6 +1,6 @@
 import { ConnectionState } from '../kit/session';
 import { State } from '../platform/ble';
-import type { AdapterPower } from '../simulator/radio';
+import type { AdapterPower, SimulatedPeripheral } from '../simulator/radio';
 import {
   BluetoothActionType,
   bluetoothReducer,
@@ -206,6 +206,37 @@ describe('BluetoothService', () => {
     world.radio.failNextDiscovery();
     void service.connectToDevice(kit.id);
     await settle();
+    expect(btState(world)).toBe(BtServiceState.BluetoothDisconnected);
+    expect(kit.isConnected).toBe(false);
+  });
+
+  it('closes the link of a kit that refuses the first credit grant', async () => {
+    const kit = createNumberedKit(1, { ownerCode: 'Ab12' });
+    let refused = false;
+    const refusingFirstGrant: SimulatedPeripheral = {
+      id: kit.id,
+      advertisement: () => kit.advertisement(),
+      hasCharacteristic: (service, characteristic) =>
+        kit.hasCharacteristic(service, characteristic),
+      connected: (link) => kit.connected(link),
+      disconnected: () => kit.disconnected(),
+      monitoring: (service, characteristic, on) => kit.monitoring?.(service, characteristic, on),
+      written: (service, characteristic, value, withResponse) => {
+        if (!refused && withResponse) {
+          refused = true;
+          throw new Error('grant refused');
+        }
+        kit.written(service, characteristic, value, withResponse);
+      },
+    };
+    const world = makeWorld([]);
+    world.radio.addPeripheral(refusingFirstGrant);
+    const service = world.service();
+    await settle();
+    void service.connectToDevice(kit.id);
+    await settle();
+    expect(refused).toBe(true);
+    expect(kitState(world)).toBe(ConnectionState.Disconnected);
     expect(btState(world)).toBe(BtServiceState.BluetoothDisconnected);
     expect(kit.isConnected).toBe(false);
   });

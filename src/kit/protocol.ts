@@ -29,6 +29,7 @@ import {
   receiveSerialNumber,
   receiveSoftVersion,
   receiveUserCode,
+  requestDisconnect,
   setConnectionState,
   setDeviceData,
 } from './session';
@@ -271,9 +272,15 @@ export class KitPerformanceProtocol implements LinkHost {
     return this.link.givenCredits;
   }
 
-  /** A credit grant failed: this instance ends, unless another one has taken its place. */
+  /**
+   * A credit grant failed: this instance ends, unless another one has taken its place. A kit that
+   * cannot be granted credits cannot talk, so the link closes too and the connect button offers a
+   * fresh attempt instead of a connected kit without controls.
+   */
   grantFailed(): void {
-    KitPerformanceProtocol.onDestroyInstance(this);
+    if (KitPerformanceProtocol.instance !== this) return;
+    KitPerformanceProtocol.onDestroy();
+    void requestDisconnect('failed credit grant');
   }
 
   /** Whether a command would be sent now: not after the destroy or the kit's reset answer. */

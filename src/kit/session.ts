@@ -220,6 +220,15 @@ export function setDisconnectCurrentDevice(operation: (() => Promise<void>) | nu
   disconnectCurrentDevice = operation;
 }
 
+/** Asks the Bluetooth service to close the link; a failure is logged and goes no further. */
+export async function requestDisconnect(reason: string): Promise<void> {
+  try {
+    await disconnectCurrentDevice?.();
+  } catch (failure) {
+    kitLog(`disconnect after ${reason} failed: ${describeFailure(failure)}`);
+  }
+}
+
 // Async actions the protocol dispatches for the kit's messages.
 
 /** The kit reported its owner code: unlock when it is the user's, else ask for it. */
@@ -299,11 +308,7 @@ export const receiveReset =
       kitLog(`module reset not filed: ${describeFailure(failure)}`);
     });
     dispatch({ type: KitPerfActionTypes.RcvReset });
-    try {
-      await disconnectCurrentDevice?.();
-    } catch (failure) {
-      kitLog(`disconnect after module reset failed: ${describeFailure(failure)}`);
-    }
+    await requestDisconnect('module reset');
     if (protocol !== null) KitPerformanceProtocol.onDestroyInstance(protocol);
   };
 
