@@ -220,7 +220,6 @@ describe('BluetoothService', () => {
         kit.hasCharacteristic(service, characteristic),
       connected: (link) => kit.connected(link),
       disconnected: () => kit.disconnected(),
-      monitoring: (service, characteristic, on) => kit.monitoring?.(service, characteristic, on),
       written: (service, characteristic, value, withResponse) => {
         if (!refused && withResponse) {
           refused = true;
