@@ -1,4 +1,219 @@
-/** Placeholder until this slice is written: keeps its state as it is. */
-export function alertaReducer(state: Record<string, never> = {}): Record<string, never> {
-  return state;
+/**
+ * The alerts feed: while a user is signed in, a live query on "notificacao" puts the current
+ * alerts meant for this phone's language and this user into the `alertas` slice of the store, and
+ * a sweep removes them when their lifetime ends.
+ */
+// The slice comes first, and is re-exported from this import: the store, which this module
+// imports below, combines its reducer while this module is still loading.
+import {
+  AlertaActionType,
+  addAlerta,
+  alertaReducer,
+  clearAlertas,
+  initialState,
+  markAsRead,
+  removeAlerta,
+  setAlertaAtivo,
+  type Alerta,
+  type AlertaAction,
+  type AlertaMeta,
+  type AlertasState,
+} from './alertas';
+
+import { logFailure } from '../accounts/diagnostics';
+import {
+  getLastReadNotification,
+  setAlertsEnabled,
+  updateLastReadNotification,
+} from '../accounts/userRecords';
+import { translate } from '../i18n';
+import type {
+  DataSnapshot,
+  DatabaseValue,
+  EventHandler,
+  Query,
+} from '../platform/cloud/database/types';
+import { service } from '../platform/services';
+import { store, type AppThunk } from '../store';
+
+export {
+  AlertaActionType,
+  addAlerta,
+  alertaReducer,
+  clearAlertas,
+  initialState,
+  markAsRead,
+  removeAlerta,
+  setAlertaAtivo,
+};
+export type { Alerta, AlertaAction, AlertaMeta, AlertasState };
+
+export const ALERTS_PATH = 'notificacao';
+/** Alerts published in the last 28 days are delivered. */
+export const ALERT_WINDOW_MS = 2419200000;
+export const SWEEP_INTERVAL_MS = 30000;
+
+const LANGUAGE_PREFIXES: ReadonlyMap<string, string> = new Map([
+  ['Inglês', 'en'],
+  ['Português', 'pt'],
+]);
+
+/** Whether an alert in `idioma` is meant for the language of the device's first locale. */
+export function deviceLocaleMatches(idioma: string): boolean {
+  const prefix = LANGUAGE_PREFIXES.get(idioma);
+  const tag = service('device').getPreferredLocales()[0]?.languageTag ?? '';
+  return prefix !== undefined && tag.startsWith(prefix);
+}
+
+function isBranch(value: DatabaseValue): value is { [key: string]: DatabaseValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The alert a record holds, under the record's key; null for a record that is not one. */
+function alertaOf(snapshot: DataSnapshot): Alerta | null {
+  const value = snapshot.val();
+  const key = snapshot.key;
+  if (key === null || !isBranch(value)) return null;
+  const { titulo, mensagem, dataNew } = value;
+  if (typeof titulo !== 'string' || typeof mensagem !== 'string' || typeof dataNew !== 'number') {
+    logFailure('Alerta ignorado', `record ${key} lacks a title, a message or a time`);
+    return null;
+  }
+  // The key goes first (a stored field of that name gives way to it): alerts then share one
+  // object layout, which keeps the slice's lookups by key fast.
+  const { key: storedKey, ...fields } = value;
+  return { key, ...fields, titulo, mensagem, dataNew };
+}
+
+function hasExpired({ dataNew, timeToLive }: Alerta, now: number): boolean {
+  return typeof timeToLive === 'number' && dataNew + 1000 * timeToLive < now;
+}
+
+function isForLanguage({ idioma }: Alerta): boolean {
+  return idioma === '' || (typeof idioma === 'string' && deviceLocaleMatches(idioma));
+}
+
+function isForUser({ usuarios }: Alerta, uid: string): boolean {
+  if (usuarios === undefined) return true;
+  // A list of the database reads as an object when its indexes have gaps.
+  return typeof usuarios === 'object' && usuarios !== null && Object.values(usuarios).includes(uid);
+}
+
+interface RunningFeed {
+  readonly query: Query;
+  readonly onAdded: EventHandler;
+  readonly sweep: ReturnType<typeof setInterval>;
+}
+
+let feed: RunningFeed | null = null;
+
+// Alerts waiting for the user's read marker, by key. An answer is used only while its alert is
+// still the one waiting here: a removal of the record, or a stop of the feed, drops it.
+const waitingForMarker = new Map<string, Alerta>();
+
+const onAdded: EventHandler = (snapshot) => {
+  const alerta = alertaOf(snapshot);
+  if (alerta === null || hasExpired(alerta, Date.now()) || !isForLanguage(alerta)) return;
+  const account = service('auth').currentUser;
+  if (account === null || !isForUser(alerta, account.uid)) return;
+  waitingForMarker.set(alerta.key, alerta);
+  const stillWaiting = () => waitingForMarker.get(alerta.key) === alerta;
+  getLastReadNotification(account.uid).then(
+    (lastRead) => {
+      if (!stillWaiting()) return;
+      waitingForMarker.delete(alerta.key);
+      store.dispatch(addAlerta(alerta, 'child_added', lastRead ?? 0));
+    },
+    (failure: unknown) => {
+      if (stillWaiting()) waitingForMarker.delete(alerta.key);
+      logFailure('Read marker of the alerts', failure);
+    },
+  );
+};
+
+const onRemoved: EventHandler = (snapshot) => {
+  const key = snapshot.key;
+  if (key === null) return;
+  waitingForMarker.delete(key);
+  const value = snapshot.val();
+  store.dispatch(removeAlerta({ ...(isBranch(value) ? value : {}), key }, 'child_removed'));
+};
+
+/** Removes the alerts whose lifetime has ended, as the list stands when it starts. */
+function sweepExpired(): void {
+  const now = Date.now();
+  for (const alerta of store.getState().alertas.notificacoes) {
+    if (hasExpired(alerta, now)) store.dispatch(removeAlerta(alerta, 'alerta expirou'));
+  }
+}
+
+/** Asks for the permission to show push notifications, unless the user has denied it. */
+async function askPushPermission(): Promise<void> {
+  const messaging = service('messaging');
+  // Android shows its permission prompt for an app that has a channel to notify on.
+  await messaging
+    .createChannel({
+      id: translate('android.notificationChannel'),
+      name: translate('android.notifyChannelTitle'),
+      description: translate('android.notifyChannelDescription'),
+    })
+    .catch((failure: unknown) => logFailure('Notification channel', failure));
+  if (!(await messaging.hasPermission())) return;
+  try {
+    await messaging.requestPermission();
+  } catch (failure) {
+    logFailure('Notification permission', failure);
+    const account = service('auth').currentUser;
+    if (account !== null) await setAlertsEnabled(account.uid, false);
+  }
+}
+
+/** Starts the feed; while it runs, a call only repeats the push-permission step. */
+export function listenToNotifications(): void {
+  askPushPermission().catch((failure: unknown) => logFailure('Push permission step', failure));
+  if (feed !== null) return;
+  const query = service('database')
+    .ref(ALERTS_PATH)
+    .orderByChild('dataNew')
+    .startAt(Date.now() - ALERT_WINDOW_MS);
+  query.on('child_added', onAdded, (failure) => logFailure('Alerts feed', failure));
+  query.on('child_removed', onRemoved);
+  feed = { query, onAdded, sweep: setInterval(sweepExpired, SWEEP_INTERVAL_MS) };
+}
+
+/** Stops the feed and empties the slice, whose alerts were the signed-out user's. */
+export function clearListeners(): void {
+  const stopping = feed;
+  if (stopping === null) return;
+  feed = null;
+  clearInterval(stopping.sweep);
+  stopping.query.off('child_added', stopping.onAdded);
+  stopping.query.off('child_removed');
+  waitingForMarker.clear();
+  store.dispatch(clearAlertas('feed stopped'));
+}
+
+/** Marks every alert read, here and in the user's record. */
+export function readNotifications(reason: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    dispatch(markAsRead(reason));
+    const account = getState().auth.firebaseUser;
+    if (account === null) return;
+    Promise.resolve(account.uid)
+      .then(updateLastReadNotification)
+      .catch((failure: unknown) => logFailure('Read marker write', failure));
+  };
+}
+
+/** Switches the alerts on or off, here and in the user's record. */
+export function toggleAlerta(reason: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    dispatch(setAlertaAtivo(reason));
+    const { auth, alertas } = getState();
+    if (auth.firebaseUser === null) return;
+    const uid = auth.firebaseUser.uid;
+    Promise.resolve()
+      .then(() => setAlertsEnabled(uid, alertas.ativo))
+      .catch((failure: unknown) => logFailure('Alerts switch write', failure));
+  };
 }
