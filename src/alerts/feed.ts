@@ -3,21 +3,13 @@
  * alerts meant for this phone's language and this user into the `alertas` slice of the store, and
  * a sweep removes them when their lifetime ends.
  */
-// The slice comes first, and is re-exported from this import: the store, which this module
-// imports below, combines its reducer while this module is still loading.
 import {
-  AlertaActionType,
   addAlerta,
-  alertaReducer,
   clearAlertas,
-  initialState,
   markAsRead,
   removeAlerta,
   setAlertaAtivo,
   type Alerta,
-  type AlertaAction,
-  type AlertaMeta,
-  type AlertasState,
 } from './alertas';
 
 import { logFailure } from '../accounts/diagnostics';
@@ -36,17 +28,7 @@ import type {
 import { service } from '../platform/services';
 import { store, type AppThunk } from '../store';
 
-export {
-  AlertaActionType,
-  addAlerta,
-  alertaReducer,
-  clearAlertas,
-  initialState,
-  markAsRead,
-  removeAlerta,
-  setAlertaAtivo,
-};
-export type { Alerta, AlertaAction, AlertaMeta, AlertasState };
+export * from './alertas';
 
 export const ALERTS_PATH = 'notificacao';
 /** Alerts published in the last 28 days are delivered. */
