@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import App from '../src/app/App';
 import { DialogHost } from '../src/platform/dialogs/DialogHost';
 import { webDialogs } from '../src/platform/dialogs/index.web';
-import { demoDatabase, demoKits, demoRadio } from './configureDemo';
+import { demoAuth, demoDatabase, demoKits, demoRadio } from './configureDemo';
 import { DatabasePanel } from './panels/DatabasePanel';
 import { KitSimulatorPanel } from './panels/KitSimulatorPanel';
+import { LocalCloudPanel } from './panels/LocalCloudPanel';
 
 /** The demo: the app in a phone-sized frame, the stand-ins' panels beside it. */
 export default function DemoPage() {
@@ -17,6 +18,7 @@ export default function DemoPage() {
       </View>
       <View style={styles.side}>
         <KitSimulatorPanel radio={demoRadio} initialKits={demoKits} />
+        <LocalCloudPanel auth={demoAuth} database={demoDatabase} />
         <DatabasePanel database={demoDatabase} />
       </View>
     </View>

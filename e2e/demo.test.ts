@@ -30,3 +30,19 @@ test('a new visitor sees the app in its phone frame with the local cloud beside 
   assert.equal(await page.getByTestId('panel-database').isVisible(), true);
   assert.deepEqual(errors, []);
 });
+
+test('the maker publishes an alert that outlives a reload, then deletes it', async () => {
+  const page = await browser.newPage();
+  await page.goto(site.url);
+  await page.getByLabel('alert title').fill('Recall notice');
+  await page.getByLabel('alert message').fill('Visit your dealer.');
+  await page.getByTestId('alert-publish').click();
+  const tree = page.getByTestId('panel-database');
+  await tree.getByText('"titulo": "Recall notice"').waitFor();
+
+  await page.reload();
+  await page.getByTestId('panel-database').getByText('"titulo": "Recall notice"').waitFor();
+  await page.getByTestId('panel-cloud').getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('panel-database').getByText('null').waitFor();
+  await page.close();
+});
