@@ -1,6 +1,12 @@
 import { BleErrorCode, State, type BleCentral, type DeviceId } from '../../platform/ble/types';
 import { adapterErrorCode } from './errors';
-import { SimulatedCentral, type Air, type PlannedFailure, type Station } from './SimulatedCentral';
+import {
+  SimulatedCentral,
+  type Air,
+  type CentralCounts,
+  type PlannedFailure,
+  type Station,
+} from './SimulatedCentral';
 import type { SimulatedPeripheral } from './types';
 
 /** The adapter's own states; `Unauthorized` comes from the permission instead. */
@@ -19,14 +25,8 @@ export interface PeripheralOptions {
 }
 
 /** What is alive on the radio: after every central is destroyed, all zero. */
-export interface RadioDiagnostics {
+export interface RadioDiagnostics extends CentralCounts {
   centrals: number;
-  stateListeners: number;
-  disconnectionListeners: number;
-  scans: number;
-  monitors: number;
-  transactions: number;
-  connections: number;
   pendingTimers: number;
 }
 
