@@ -1,8 +1,8 @@
 // Services first: localisation reads the device's languages when it loads.
-import './src/app/configurePhone';
+import './src/shell/configurePhone';
 
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import App from './src/shell/App';
 
 registerRootComponent(App);

@@ -8,7 +8,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(app|screens)/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(shell|screens)/'],
       // babel-preset-expo turns reads of EXPO_PUBLIC_* settings into imports of Expo's ES module
       // of settings, which must be transformed too.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import App from '../src/app/App';
+import App from '../src/shell/App';
 import { DialogHost } from '../src/platform/dialogs/DialogHost';
 import { webDialogs } from '../src/platform/dialogs/index.web';
 import { demoAuth, demoDatabase, demoKits, demoRadio } from './configureDemo';

@@ -6,7 +6,7 @@
  * signed in. Once the service has signed an account in, the sign-in has succeeded; a later step
  * that fails (the phone record, the display name, the link) is logged and the flow goes on.
  */
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../shell/NavigationService';
 import type { TextKey } from '../i18n';
 import {
   SignInMethod,

@@ -1,7 +1,7 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { NavigationService } from '../../app/NavigationService';
+import { NavigationService } from '../../shell/NavigationService';
 import { translate } from '../../i18n';
 import { configureServices, resetServices } from '../../platform/services';
 import { receiveUserLogin, rootReducer, type AppThunk, type RootState } from '../../store';
