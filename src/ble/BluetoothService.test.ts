@@ -1,5 +1,6 @@
 import { ConnectionState } from '../kit/session';
 import { State } from '../platform/ble';
+import type { SimulatedKit } from '../simulator/kit';
 import type { AdapterPower, SimulatedPeripheral } from '../simulator/radio';
 import {
   BluetoothActionType,
@@ -15,9 +16,11 @@ import {
 } from './BluetoothService';
 import {
   advance,
+  countLinks,
   createNumberedKit,
   makeWorld,
   settle,
+  USER_CODE,
   withFakeWorlds,
   type World,
 } from './__tests__/harness';
@@ -358,5 +361,189 @@ describe('BluetoothService', () => {
     await settle();
     expect(world.radio.diagnostics().centrals).toBe(1);
     expect(kitState(world)).toBe(ConnectionState.Ready);
+  });
+});
+
+describe('signing out and in again', () => {
+  const idle = { state: BtServiceState.BluetoothDisconnected, foundDevices: [] };
+  const ownKits = () => [
+    createNumberedKit(1, { ownerCode: USER_CODE }),
+    createNumberedKit(2, { ownerCode: USER_CODE }),
+  ];
+
+  const search = (s: BluetoothService) => void s.scanForDevices(true);
+  const connect = (s: BluetoothService, id: string) => void s.connectToDevice(id);
+
+  it.each([
+    // what the service does at sign-out, for how long, how long the phone takes to connect
+    ['searching', search, 500, 0],
+    ['connecting', connect, 100, 3000],
+    ['waiting for a choice', search, 2100, 0],
+    ['connected', connect, 0, 0],
+  ])(
+    'leaves no busy state behind when destroyed while %s, so connect works again',
+    async (_name, startWork, busyForMs, connectionDelayMs) => {
+      const kits = ownKits();
+      const world = makeWorld(kits, { connectionDelayMs });
+      const kitId = kits[0]!.id;
+      const first = world.service();
+      await settle();
+      startWork(first, kitId);
+      await advance(busyForMs);
+      expect(btState(world)).not.toBe(BtServiceState.BluetoothDisconnected);
+      void BluetoothService.destroy();
+      expect(world.store.getState().bluetooth).toEqual(idle);
+      const next = world.service();
+      await advance(4000);
+      expect(world.store.getState().bluetooth).toEqual(idle);
+      void next.connectToDevice(kitId);
+      await advance(4000);
+      expect(btState(world)).toBe(BtServiceState.BluetoothConnected);
+      expect(kitState(world)).toBe(ConnectionState.Ready);
+    },
+  );
+
+  it.each(
+    [
+      BtServiceState.BluetoothScanningForDevices,
+      BtServiceState.BluetoothConnecting,
+      BtServiceState.BluetoothConnected,
+      BtServiceState.BluetoothWaitingDeviceSelection,
+    ].map((left) => [BtServiceState[left], left] as const),
+  )('applies the first adapter report over a slice left at %s', async (_name, left) => {
+    const world = makeWorld([]);
+    world.store.dispatch(setFoundDevices([{ id: 'kit-9', name: 'Kit VRL 0009' }]));
+    world.store.dispatch(setBluetoothState(left));
+    world.service();
+    await settle();
+    expect(btState(world)).toBe(BtServiceState.BluetoothDisconnected);
+  });
+
+  it('goes on with its own search started before the adapter first reported', async () => {
+    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })]);
+    void world.service().scanForDevices(true);
+    await advance(2100);
+    expect(btState(world)).toBe(BtServiceState.BluetoothConnected);
+    expect(kitState(world)).toBe(ConnectionState.Ready);
+  });
+});
+
+/** Whether the slice ever shows "disconnected" while the kit is linked, from now on. */
+function watchShownDisconnectedWhileLinked(world: World, kit: SimulatedKit): () => boolean {
+  let shown = false;
+  world.store.subscribe(() => {
+    if (btState(world) === BtServiceState.BluetoothDisconnected && kit.isConnected) shown = true;
+  });
+  return () => shown;
+}
+
+/** When a test's second call comes: at the first store change where `holds`, or after a time. */
+type Moment = (world: World, call: () => void) => void;
+
+const when =
+  (holds: (world: World) => boolean): Moment =>
+  (world, call) => {
+    const stop = world.store.subscribe(() => {
+      if (!holds(world)) return;
+      stop();
+      call();
+    });
+  };
+
+const after =
+  (ms: number): Moment =>
+  (_world, call) =>
+    void setTimeout(call, ms);
+
+describe('a second connection request for the same kit', () => {
+  it.each([
+    // when it comes, how long the phone takes to connect, failed attempts before the link
+    ['with the first', when((w) => btState(w) === BtServiceState.BluetoothConnecting), 500, 0],
+    ['while the phone is connecting', after(100), 500, 0],
+    ['between two attempts', after(100), 0, 1],
+    ['during the handshake', when((w) => kitState(w) === ConnectionState.Handshaking), 0, 0],
+    ['once the kit is ready', when((w) => kitState(w) === ConnectionState.Ready), 0, 0],
+  ])(
+    'is ignored when it comes %s, and the kit stays linked',
+    async (_name, moment, connectionDelayMs, failedAttempts) => {
+      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const world = makeWorld([kit], { connectionDelayMs });
+      const service = world.service();
+      await settle();
+      const links = countLinks(kit);
+      const shownDisconnectedWhileLinked = watchShownDisconnectedWhileLinked(world, kit);
+      for (let i = 0; i < failedAttempts; i++) world.radio.failNextConnection();
+      moment(world, () => void service.connectToDevice(kit.id));
+      void service.connectToDevice(kit.id);
+      await advance(5000);
+      expect(btState(world)).toBe(BtServiceState.BluetoothConnected);
+      expect(kitState(world)).toBe(ConnectionState.Ready);
+      expect(links()).toBe(1);
+      expect(shownDisconnectedWhileLinked()).toBe(false);
+    },
+  );
+});
+
+describe('while a kit is linked', () => {
+  it.each([
+    [
+      'a request to connect another kit',
+      (s: BluetoothService, other: string) => void s.connectToDevice(other),
+    ],
+    ['a search', (s: BluetoothService) => void s.scanForDevices(true)],
+    ['a cancelled search', (s: BluetoothService) => s.cancelDeviceScan()],
+  ])('%s leaves it linked and shown connected', async (_name, request) => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const other = createNumberedKit(2, { ownerCode: USER_CODE });
+    const world = makeWorld([kit, other]);
+    const service = world.service();
+    await settle();
+    void service.connectToDevice(kit.id);
+    await settle();
+    expect(kitState(world)).toBe(ConnectionState.Ready);
+    const shownDisconnectedWhileLinked = watchShownDisconnectedWhileLinked(world, kit);
+    request(service, other.id);
+    await advance(35000);
+    expect(btState(world)).toBe(BtServiceState.BluetoothConnected);
+    expect(kitState(world)).toBe(ConnectionState.Ready);
+    expect([kit.isConnected, other.isConnected]).toEqual([true, false]);
+    expect(shownDisconnectedWhileLinked()).toBe(false);
+  });
+});
+
+describe('a kit that drops the link as soon as it is connected', () => {
+  it.each([
+    // what the slice shows when the kit drops the link
+    ['before the service watches it', BtServiceState.BluetoothConnecting],
+    ['as the service shows it connected', BtServiceState.BluetoothConnected],
+  ])('is handled as one disconnection when it drops %s', async (_name, dropIn) => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = makeWorld([kit]);
+    const dispatch = jest.spyOn(world.store, 'dispatch');
+    const service = world.service();
+    await settle();
+    dispatch.mockClear();
+    const stop = world.store.subscribe(() => {
+      if (btState(world) !== dropIn || !kit.isConnected) return;
+      stop();
+      kit.dropLink();
+    });
+    void service.connectToDevice(kit.id);
+    await advance(5000);
+    expect(btState(world)).toBe(BtServiceState.BluetoothDisconnected);
+    expect(kitState(world)).toBe(ConnectionState.Disconnected);
+    expect(service.currentDevice).toBeNull();
+    expect(world.radio.diagnostics()).toMatchObject({
+      connections: 0,
+      disconnectionListeners: 0,
+      monitors: 0,
+    });
+    const disconnections = dispatch.mock.calls.filter(
+      ([action]) =>
+        typeof action === 'object' &&
+        action.type === BluetoothActionType.SetState &&
+        action.payload?.state === BtServiceState.BluetoothDisconnected,
+    );
+    expect(disconnections).toHaveLength(1);
   });
 });

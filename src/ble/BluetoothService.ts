@@ -166,6 +166,10 @@ export class BluetoothService {
   private adapterWatch: Subscription | null = null;
   private adapterState: State = State.Unknown;
   private disconnectionWatch: Subscription | null = null;
+  /** Until this service sets a state, the slice shows what an earlier service left there. */
+  private ownsSliceState = false;
+  /** The kit the current connection attempt is for, while that attempt is live. */
+  private connecting: { id: string; isStale: () => boolean } | null = null;
   private destruction: Promise<void> | null = null;
   /** Each search chain and connection attempt holds the token current when it began. */
   private searchToken = 0;
@@ -200,8 +204,13 @@ export class BluetoothService {
   }
 
   /** Once its destruction has begun the service reports nothing: its successor may be live. */
+  private report(action: BluetoothAction): void {
+    if (!this.isDestroyed && !this.destruction) this.dispatch(action);
+  }
+
   private setState(state: BtServiceState): void {
-    if (!this.isDestroyed && !this.destruction) this.dispatch(setBluetoothState(state));
+    this.ownsSliceState = true;
+    this.report(setBluetoothState(state));
   }
 
   private state(): BtServiceState {
@@ -228,9 +237,14 @@ export class BluetoothService {
     }
   }
 
-  /** A repeated "on" while a search or a connection runs changes nothing on screen. */
+  /**
+   * A repeated "on" while a search or a connection of this service runs changes nothing on
+   * screen; a busy state that this service did not set is stale and gives way.
+   */
   private onPoweredOn(): void {
-    if (!BUSY_STATES.has(this.state())) this.setState(BtServiceState.BluetoothDisconnected);
+    if (!this.ownsSliceState || !BUSY_STATES.has(this.state())) {
+      this.setState(BtServiceState.BluetoothDisconnected);
+    }
   }
 
   private onPoweredOff(): void {
@@ -296,6 +310,11 @@ export class BluetoothService {
    * cancelled, or a window ends empty SCAN_TIMEOUT after the search began.
    */
   scanForDevices(startTimer: boolean = false, windowMs: number = DEFAULT_SEARCH_WINDOW_MS) {
+    // A linked kit does not advertise: the search could only end in a false "disconnected".
+    if (this.currentDevice) {
+      log('search ignored: a kit is linked');
+      return Promise.resolve();
+    }
     return this.startSearch(startTimer, windowMs, true);
   }
 
@@ -334,7 +353,7 @@ export class BluetoothService {
       void this.search(windowMs * 2, token, startedAt);
       return;
     }
-    this.dispatch(setFoundDevices(devices));
+    this.report(setFoundDevices(devices));
     const found = this.getState().bluetooth.foundDevices;
     if (found.length > 1) {
       this.setState(BtServiceState.BluetoothWaitingDeviceSelection);
@@ -375,11 +394,19 @@ export class BluetoothService {
     if (!this.isDestroyed) {
       void this.manager.then((manager) => manager.stopDeviceScan()).catch(() => undefined);
     }
-    this.setState(BtServiceState.BluetoothDisconnected);
+    if (!this.currentDevice) this.setState(BtServiceState.BluetoothDisconnected);
   }
 
-  /** Connects to a kit, trying a few times with a growing pause, then gives up. */
+  /**
+   * Connects to a kit, trying a few times with a growing pause, then gives up. While a kit is
+   * linked, or an attempt for this kit runs, a request (a double tap) is ignored: a second
+   * attempt would only fail "already connected" and report the linked kit as disconnected.
+   */
   async connectToDevice(id: string): Promise<void> {
+    if (this.currentDevice || (this.connecting?.id === id && !this.connecting.isStale())) {
+      log(`connection to ${id} ignored: already ${this.currentDevice ? 'linked' : 'connecting'}`);
+      return;
+    }
     const token = ++this.connectionToken;
     this.searchToken++;
     this.setState(BtServiceState.BluetoothConnecting);
@@ -387,6 +414,7 @@ export class BluetoothService {
       token !== this.connectionToken ||
       this.isDestroyed ||
       this.state() !== BtServiceState.BluetoothConnecting;
+    this.connecting = { id, isStale: stale };
     const manager = await this.manager;
     for (let attempt = 1; attempt <= CONNECT_ATTEMPTS; attempt++) {
       if (stale()) return;
@@ -400,7 +428,7 @@ export class BluetoothService {
       } catch (error) {
         log(`connection attempt ${attempt} failed: ${String(error)}`);
       }
-      this.dispatch(clearFoundDevices());
+      this.report(clearFoundDevices());
       if (device) {
         if (stale()) {
           await manager.cancelDeviceConnection(id).catch(() => undefined);
@@ -417,16 +445,27 @@ export class BluetoothService {
   }
 
   private async onDeviceConnected(manager: BleCentral, device: Device): Promise<void> {
+    this.connecting = null;
     this.currentDevice = device;
     this.disconnectionWatch?.remove();
-    this.disconnectionWatch = manager.onDeviceDisconnected(device.id, (error) =>
-      this.onDeviceDisconnected(error),
-    );
+    const watch = manager.onDeviceDisconnected(device.id, (error) => {
+      if (watch === this.disconnectionWatch) this.onDeviceDisconnected(error);
+    });
+    this.disconnectionWatch = watch;
     this.setState(BtServiceState.BluetoothConnected);
     void this.monitorSignal(manager, device.id);
+    const linkEnded = () => watch !== this.disconnectionWatch || this.isDestroyed;
     try {
+      const linked = await manager.isDeviceConnected(device.id);
+      if (linkEnded()) return;
+      if (!linked) {
+        // The kit dropped the link before the watch began, so no disconnection event will come.
+        log('the kit dropped the link as it connected');
+        this.onDeviceDisconnected(null);
+        return;
+      }
       await manager.discoverAllServicesAndCharacteristicsForDevice(device.id);
-      if (this.currentDevice?.id !== device.id || this.isDestroyed) return;
+      if (linkEnded()) return;
       const watchCredits = () =>
         manager.monitorCharacteristicForDevice(
           device.id,
@@ -502,9 +541,16 @@ export class BluetoothService {
     }
   }
 
-  /** Closes the link, ends the kit session, releases the central; safe to call twice. */
+  /**
+   * Closes the link, ends the kit session, releases the central; safe to call twice. The slice
+   * outlives the service, so it is left idle at once: the next service starts from there.
+   */
   destroy(): Promise<void> {
-    this.destruction ??= this.tearDown();
+    if (!this.destruction) {
+      this.report(setBluetoothState(BtServiceState.BluetoothDisconnected));
+      this.report(clearFoundDevices());
+      this.destruction = this.tearDown();
+    }
     return this.destruction;
   }
 

@@ -1,6 +1,6 @@
 import type { UserRecord } from '../../accounts/types';
 import { KitPerformanceProtocol } from '../../kit/protocol';
-import { setBleCentralFactory } from '../../platform/ble';
+import { setBleCentralFactory, type BleCentral } from '../../platform/ble';
 import type { DatabaseValue } from '../../platform/cloud/database/types';
 import type { Device } from '../../platform/device/types';
 import type { AndroidPermission, PermissionAnswer } from '../../platform/permissions/types';
@@ -60,6 +60,17 @@ export function scriptedPermissions(
   };
 }
 
+/** The radio's central, answering connection requests only after `delayMs`, as a phone does. */
+function centralOf(radio: SimulatedRadio, delayMs: number): BleCentral {
+  const central = radio.createCentral();
+  if (delayMs > 0) {
+    const connect = central.connectToDevice.bind(central);
+    central.connectToDevice = (id, options) =>
+      new Promise((resolve) => setTimeout(resolve, delayMs)).then(() => connect(id, options));
+  }
+  return central;
+}
+
 export interface World {
   radio: SimulatedRadio;
   store: AppStore;
@@ -79,12 +90,13 @@ export function makeWorld(
     permissionAnswers?: PermissionAnswer[];
     grantsTakeEffect?: boolean;
     apiLevel?: number;
+    connectionDelayMs?: number;
   } = {},
 ): World {
   const radio = new SimulatedRadio();
   for (const kit of kits) radio.addPeripheral(kit, { advertisingIntervalMs: 100 });
   for (const device of otherDevices()) radio.addPeripheral(device, { advertisingIntervalMs: 150 });
-  setBleCentralFactory(() => radio.createCentral());
+  setBleCentralFactory(() => centralOf(radio, options.connectionDelayMs ?? 0));
 
   const database = new LocalDatabase();
   const showDialog = jest.fn();
@@ -146,6 +158,17 @@ export async function advance(ms: number, step = 50): Promise<void> {
     await jest.advanceTimersByTimeAsync(Math.min(step, ms - passed));
   }
   await settle();
+}
+
+/** How many times the kit has been linked since this call. */
+export function countLinks(kit: SimulatedKit): () => number {
+  let links = 0;
+  let linked = kit.isConnected;
+  kit.subscribe(() => {
+    if (kit.isConnected && !linked) links++;
+    linked = kit.isConnected;
+  });
+  return () => links;
 }
 
 async function tearDownWorld(): Promise<void> {
