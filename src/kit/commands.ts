@@ -13,13 +13,22 @@ export const HANDSHAKE = 'S?;n?;h?;U?;u?;c?;s?;t?;v?;';
 /** Starts the pairing of a radio remote control. */
 export const PAIRING_REQUEST = 'f?;';
 
+/** Asks the kit for its owner code, as the handshake does. */
+export const OWNER_CODE_QUERY = 'c?;';
+
 const OWNER_CODE = /^[A-Za-z0-9]{4}$/;
+const KIT_CODE = /^\w{4}$/;
 const FOUR_WORD_CHARACTERS = /(\w{4})/;
 const ONE_DIGIT = /(\d{1})/;
 
 /** An owner code as users hold them: four letters or digits. */
 export function isOwnerCode(code: unknown): code is string {
   return typeof code === 'string' && OWNER_CODE.test(code);
+}
+
+/** An owner code as a kit reports it: four word characters, "_" included. */
+export function isKitCode(code: unknown): code is string {
+  return typeof code === 'string' && KIT_CODE.test(code);
 }
 
 function format(prefix: string, run: RegExp, argument: string | number): string {
@@ -45,7 +54,10 @@ export function userCodeCommand(code: string): string | null {
   return isOwnerCode(code) ? format('c', FOUR_WORD_CHARACTERS, code) : null;
 }
 
-/** "r" + code + ";": clears the kit's owner code when the code is the kit's. */
+/**
+ * "r" + code + ";": clears the kit's owner code when the code is the kit's. It carries the code
+ * the kit reported, so it takes what the kit's code answer takes.
+ */
 export function resetCommand(code: string): string | null {
-  return isOwnerCode(code) ? format('r', FOUR_WORD_CHARACTERS, code) : null;
+  return isKitCode(code) ? format('r', FOUR_WORD_CHARACTERS, code) : null;
 }

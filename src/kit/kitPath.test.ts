@@ -15,7 +15,12 @@ import {
   settle,
   type ScriptedPeripheral,
 } from './__tests__/scriptedCentral';
-import { KitPerformanceProtocol, OptionState } from './protocol';
+import {
+  CODE_ANSWER_WAIT_MS,
+  CODE_QUERY_REPEATS,
+  KitPerformanceProtocol,
+  OptionState,
+} from './protocol';
 import {
   ConnectionState,
   initialKitPerformanceState,
@@ -33,7 +38,10 @@ import {
  * on connection and destroys it when the link drops.
  */
 
-afterEach(endKitSession);
+afterEach(() => {
+  endKitSession();
+  jest.useRealTimers();
+});
 
 const MODULE_PATH = `usuario/${UID}/modulos/${TIPO_MODULO}/${KIT_ID}`;
 
@@ -171,16 +179,38 @@ describe('the kit path against the simulated kit', () => {
     });
   });
 
-  it('does not claim a kit whose code answer was garbled', async () => {
-    const simulated = new SimulatedKit({ ownerCode: '' });
-    simulated.corruptNextAnswer('c');
-    const central = new ScriptedCentral();
-    central.attach(simulated);
-    const session = await startKitSession({ central });
-    await settle();
-    expect(session.kit().connection).toBe(ConnectionState.Handshaking);
-    expect(simulated.ownerCode).toBe('');
-  });
+  it.each([
+    { garbled: 1, claimed: true },
+    { garbled: 2, claimed: true },
+    { garbled: 3, claimed: false },
+  ])(
+    'a kit whose code answer comes garbled $garbled times is asked again, claimed: $claimed',
+    async ({ garbled, claimed }) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const simulated = new SimulatedKit({ ownerCode: '' });
+      for (let answer = 0; answer < garbled; answer++) simulated.corruptNextAnswer('c');
+      const central = new ScriptedCentral();
+      central.attach(simulated);
+      central.onDeviceDisconnected(KIT_ID, () => KitPerformanceProtocol.onDestroy());
+      setDisconnectCurrentDevice(() =>
+        central.cancelDeviceConnection(KIT_ID).then(() => undefined),
+      );
+      const session = await startKitSession({ central });
+      for (let wait = 0; wait < CODE_QUERY_REPEATS; wait++) {
+        await settle();
+        jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
+      }
+      await settle();
+      const queries = simulated.receivedMessages.filter((message) => message === 'c?;');
+      // The handshake's query and each repeat; a garbled answer is never taken for "no code".
+      expect(queries).toHaveLength(Math.min(garbled, CODE_QUERY_REPEATS) + 1);
+      expect(simulated.ownerCode).toBe(claimed ? USER_CODE : '');
+      expect(simulated.isConnected).toBe(claimed);
+      expect(session.kit().connection).toBe(
+        claimed ? ConnectionState.Ready : ConnectionState.Disconnected,
+      );
+    },
+  );
 
   it.each(Array.from({ length: 10 }, (_, index) => index + 1))(
     'a link drop after notification %p of the handshake ends the session, no handler left',

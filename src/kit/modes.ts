@@ -1,8 +1,4 @@
-/**
- * The enumerations the kit protocol and the kit session share. They live apart from both so that
- * either module can load first: the protocol and the session call each other, but only inside
- * functions, never while they load.
- */
+/** The enumerations the kit protocol, the kit slice and the kit session share. */
 
 /** The kit's driving mode; the digit travels in the mode command "s" + digit + ";". */
 export enum OptionState {

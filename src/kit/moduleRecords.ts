@@ -3,7 +3,7 @@ import type { AppThunk } from '../store';
 import type { AuthState } from '../store/auth';
 import { describeFailure, kitLog } from './log';
 import { ModelVersionToString } from './modes';
-import type { KitPerformanceState } from './session';
+import type { KitPerformanceState } from './slice';
 
 /**
  * The kits a user has claimed, filed under the user's record at "usuario/" + uid + "/modulos/" +

@@ -5,6 +5,7 @@ import { rootReducer, type AppDispatch } from '../store';
 import {
   endKitSession,
   handshakeAnswers,
+  OTHER_CODE,
   startKitSession,
   USER_CODE,
   userRecord,
@@ -14,6 +15,7 @@ import { REMAINDER_LIMIT } from './framing';
 import { CharacteristicUUIDs, CREDITS_TRANSACTION, DATA_TRANSACTION } from './link';
 import { setKitLogSink } from './log';
 import {
+  CODE_ANSWER_WAIT_MS,
   CPU_ID_QUEUE_LIMIT,
   KitPerfModelVersion,
   KitPerformanceProtocol,
@@ -21,9 +23,17 @@ import {
   OptionState,
   OptionStateToString,
 } from './protocol';
-import { ConnectionState, initialKitPerformanceState, KitPerfActionTypes } from './session';
+import {
+  ConnectionState,
+  initialKitPerformanceState,
+  KitPerfActionTypes,
+  setDisconnectCurrentDevice,
+} from './session';
 
-afterEach(endKitSession);
+afterEach(() => {
+  endKitSession();
+  jest.useRealTimers();
+});
 
 const T = KitPerfActionTypes;
 
@@ -297,6 +307,91 @@ describe('framing and recognition', () => {
   });
 });
 
+describe('a handshake that ends without a code answer', () => {
+  const WITHOUT_CODE = handshakeAnswers('').replace('c;', '');
+  const CLAIM = `c${USER_CODE};`;
+
+  // What the kit answers to each owner-code query the phone repeats; null: nothing comes.
+  it.each<{
+    story: string;
+    handshake: string;
+    answers: (string | null)[];
+    sent: string[];
+    connection: ConnectionState;
+    closed: boolean;
+  }>([
+    {
+      story: 'a code answer in the handshake: nothing more is asked',
+      handshake: handshakeAnswers(USER_CODE),
+      answers: [null, null, null],
+      sent: [],
+      connection: ConnectionState.Ready,
+      closed: false,
+    },
+    {
+      story: 'the first repeat answered "no code": the kit is claimed',
+      handshake: WITHOUT_CODE,
+      answers: ['c;', null, null],
+      sent: ['c?;', CLAIM],
+      connection: ConnectionState.Handshaking,
+      closed: false,
+    },
+    {
+      story: "the first repeat answered with another user's code: the prompt",
+      handshake: WITHOUT_CODE,
+      answers: [`c${OTHER_CODE};`, null, null],
+      sent: ['c?;'],
+      connection: ConnectionState.WaitingAppCodeInput,
+      closed: false,
+    },
+    {
+      story: "the second repeat answered with the user's code: Ready",
+      handshake: handshakeAnswers('X'),
+      answers: [null, CLAIM, null],
+      sent: ['c?;', 'c?;'],
+      connection: ConnectionState.Ready,
+      closed: false,
+    },
+    {
+      story: 'no answer to either repeat: the link is closed',
+      handshake: WITHOUT_CODE,
+      answers: [null, null, null],
+      sent: ['c?;', 'c?;'],
+      connection: ConnectionState.Disconnected,
+      closed: true,
+    },
+    {
+      story: 'garbled answers to both repeats: the link is closed',
+      handshake: handshakeAnswers('X'),
+      answers: ['cX?;', '#;', null],
+      sent: ['c?;', 'c?;'],
+      connection: ConnectionState.Disconnected,
+      closed: true,
+    },
+  ])('$story', async ({ handshake, answers, sent, connection, closed }) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const lines: string[] = [];
+    setKitLogSink((line) => lines.push(line));
+    const disconnect = jest.fn(() => Promise.resolve());
+    setDisconnectCurrentDevice(disconnect);
+    const session = await startKitSession();
+    const before = session.central.dataPackets().length;
+    session.central.notifyText(handshake);
+    await settle();
+    for (const answer of answers) {
+      if (answer !== null) session.central.notifyText(answer);
+      await settle();
+      jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
+      await settle();
+    }
+    expect(session.central.dataPackets().slice(before)).toEqual(sent);
+    expect(session.kit().connection).toBe(connection);
+    expect(disconnect).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(KitPerformanceProtocol.isInitialized()).toBe(!closed);
+    expect(lines.some((line) => /no owner-code answer/.test(line))).toBe(closed);
+  });
+});
+
 describe('commands', () => {
   it.each([
     [
@@ -316,6 +411,17 @@ describe('commands', () => {
     ],
     ['sendUserCode', (p: KitPerformanceProtocol) => p.sendUserCode('Ab12'), 'cAb12;'],
     ['sendReset', (p: KitPerformanceProtocol) => p.sendReset('9zY0'), 'r9zY0;'],
+    // The reset carries the kit's own code, which may hold "_" as the kit's code answer does.
+    [
+      'sendReset of a kit code with "_"',
+      (p: KitPerformanceProtocol) => p.sendReset('Q_7z'),
+      'rQ_7z;',
+    ],
+    [
+      'sendReset of the kit code "____"',
+      (p: KitPerformanceProtocol) => p.sendReset('____'),
+      'r____;',
+    ],
     ['sendRFReset', (p: KitPerformanceProtocol) => p.sendRFReset(), 'f?;'],
   ])('%s sends exactly %p after a grant', async (_name, command, text) => {
     const session = await startKitSession();
@@ -333,7 +439,9 @@ describe('commands', () => {
     ],
     ['a three-character code', (p: KitPerformanceProtocol) => p.sendUserCode('Ab1')],
     ['a five-character code', (p: KitPerformanceProtocol) => p.sendReset('Ab123')],
-    ['a code with "_"', (p: KitPerformanceProtocol) => p.sendReset('Ab_1')],
+    ['a reset code with a space', (p: KitPerformanceProtocol) => p.sendReset('Ab 1')],
+    ['an empty reset code', (p: KitPerformanceProtocol) => p.sendReset('')],
+    ['a user code with "_"', (p: KitPerformanceProtocol) => p.sendUserCode('Ab_1')],
     ['a mode of 4', (p: KitPerformanceProtocol) => p.sendPosition(4 as OptionState)],
     ['a mode of 1.5', (p: KitPerformanceProtocol) => p.sendPosition(1.5 as OptionState)],
     [

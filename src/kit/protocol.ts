@@ -4,6 +4,7 @@ import { textToBytes } from './bytes';
 import {
   HANDSHAKE,
   modelVersionCommand,
+  OWNER_CODE_QUERY,
   PAIRING_REQUEST,
   positionCommand,
   resetCommand,
@@ -16,7 +17,7 @@ import { ConnectionState, KitPerfModelVersion, OptionState } from './modes';
 import {
   changeConnectionState,
   claimKit,
-  clearState,
+  connectionForKitCode,
   ownerCodeOf,
   receiveCPUID,
   receiveHwVersion,
@@ -30,9 +31,14 @@ import {
   receiveSoftVersion,
   receiveUserCode,
   requestDisconnect,
+} from './receivers';
+import {
+  clearState,
+  KitPerfActionTypes,
   setConnectionState,
   setDeviceData,
-} from './session';
+  type KitSessionState,
+} from './slice';
 
 export {
   KitPerfModelVersion,
@@ -46,6 +52,13 @@ export const PAIRING_TIME_LIMIT_MS = 60_000;
 
 /** How often a handshake waiting for the user's code looks for it. */
 export const USER_CODE_RECHECK_MS = 500;
+
+/**
+ * How often the owner-code query is repeated when the handshake ended without a code answer, and
+ * how long each repeat waits for its answer; a kit answers a query within a fraction of a second.
+ */
+export const CODE_QUERY_REPEATS = 2;
+export const CODE_ANSWER_WAIT_MS = 2_000;
 
 /** The most CPU id halves of one kind kept waiting for the other half. */
 export const CPU_ID_QUEUE_LIMIT = 4;
@@ -138,6 +151,7 @@ export class KitPerformanceProtocol implements LinkHost {
       effect: ([, code = ''], protocol) => {
         protocol.kitReportedNoCode = false;
         protocol.dispatch(receiveUserCode(code));
+        protocol.codeAnswered();
       },
     },
     {
@@ -147,6 +161,7 @@ export class KitPerformanceProtocol implements LinkHost {
       effect: (_match, protocol) => {
         protocol.kitReportedNoCode = true;
         protocol.dispatch(receiveNullUserCode());
+        protocol.codeAnswered();
       },
     },
     {
@@ -167,13 +182,13 @@ export class KitPerformanceProtocol implements LinkHost {
       letter: 'r',
       match: 'searched',
       pattern: /r!;/,
-      effect: (_match, protocol) => protocol.dispatch(receiveReset('')),
+      effect: (_match, protocol) => protocol.resetAnswered(''),
     },
     {
       letter: 'r',
       match: 'searched',
       pattern: /r(\w{4});/,
-      effect: ([, value = ''], protocol) => protocol.dispatch(receiveReset(value)),
+      effect: ([, value = ''], protocol) => protocol.resetAnswered(value),
     },
     // The kit refused a reset: a wrong code.
     { letter: 'r', match: 'whole', pattern: /^r;$/, effect: null },
@@ -208,19 +223,13 @@ export class KitPerformanceProtocol implements LinkHost {
       letter: 'f',
       match: 'whole',
       pattern: /^f!;$/,
-      effect: (_match, protocol) => {
-        protocol.endPairingWait();
-        protocol.dispatch(receiveRemoteCtrlRegistered());
-      },
+      effect: (_match, protocol) => protocol.pairingAnswered(true),
     },
     {
       letter: 'f',
       match: 'whole',
       pattern: /^f;$/,
-      effect: (_match, protocol) => {
-        protocol.endPairingWait();
-        protocol.dispatch(receiveResetError());
-      },
+      effect: (_match, protocol) => protocol.pairingAnswered(false),
     },
     {
       letter: 'S',
@@ -248,7 +257,12 @@ export class KitPerformanceProtocol implements LinkHost {
   private readonly framer = new MessageFramer();
   private readonly cpuIdQueues: Record<CpuIdHalf, string[]> = { U: [], u: [] };
   private pairingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pairing went unanswered past its time limit and was taken as failed. */
+  private pairingTimedOut = false;
   private userCodeWatch: ReturnType<typeof setInterval> | null = null;
+  /** Owner-code queries repeated after the handshake, and the wait for the last one's answer. */
+  private codeQueries = 0;
+  private codeAnswerWait: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     manager: BleCentral,
@@ -278,9 +292,7 @@ export class KitPerformanceProtocol implements LinkHost {
    * fresh attempt instead of a connected kit without controls.
    */
   grantFailed(): void {
-    if (KitPerformanceProtocol.instance !== this) return;
-    KitPerformanceProtocol.onDestroy();
-    void requestDisconnect('failed credit grant');
+    this.closeLink('failed credit grant');
   }
 
   /** Whether a command would be sent now: not after the destroy or the kit's reset answer. */
@@ -310,6 +322,7 @@ export class KitPerformanceProtocol implements LinkHost {
     this.link.stop();
     this.endPairingWait();
     this.stopUserCodeWatch();
+    this.stopCodeAnswerWait();
     this.dispatch(clearState());
     this.isDestroyed = true;
   }
@@ -387,6 +400,7 @@ export class KitPerformanceProtocol implements LinkHost {
       this.pairingTimer = null;
       if (this.destroySignal || !this.getState().kitperformance.isWaitingPairment) return;
       kitLog('pairing unanswered: taken as failed');
+      this.pairingTimedOut = true;
       this.dispatch(receiveResetError());
     }, PAIRING_TIME_LIMIT_MS);
   }
@@ -399,36 +413,77 @@ export class KitPerformanceProtocol implements LinkHost {
     if (this.commandsEnded) return false;
     this.commandsEnded = true;
     this.stopUserCodeWatch();
+    this.stopCodeAnswerWait();
     return true;
   }
 
   /**
    * The owner-code decision, after every "v" answer: claim a kit that reported no code, unlock a
-   * kit whose code is the user's, otherwise wait for the user to type it. Without the user's code
-   * the decision waits for it while the session stays `Handshaking`.
+   * kit whose code is the user's, otherwise wait for the user to type it. Until the kit has
+   * answered the code query, the query is repeated; until what the decision needs of the user
+   * is there (the record; for a claim, a well-formed code), the session stays `Handshaking`.
    */
   onHandshakeComplete(): void {
     if (this.destroySignal || this.commandsEnded) return;
-    const { kitperformance: kit, auth } = this.getState();
-    const userCode = ownerCodeOf(auth);
+    const state = this.getState();
+    const { kitperformance: kit, auth } = state;
     if (kit.appCode === '' && !this.kitReportedNoCode) {
-      kitLog('handshake complete without a code answer from the kit: no claim');
+      this.awaitCodeAnswer();
       return;
     }
-    if (userCode === null) {
+    if (!KitPerformanceProtocol.canDecide(state)) {
       kitLog('Usuário sem AppCode');
       this.watchForUserCode();
       return;
     }
     if (kit.appCode === '') {
-      this.dispatch(claimKit(kit, auth));
+      this.dispatch(claimKit(kit, auth, this));
       return;
     }
-    this.dispatch(
-      changeConnectionState(
-        kit.appCode === userCode ? ConnectionState.Ready : ConnectionState.WaitingAppCodeInput,
-      ),
-    );
+    this.dispatch(changeConnectionState(connectionForKitCode(kit.appCode, auth)));
+  }
+
+  /** A code answer, "c" + code or "c;": the one a repeated query waits for ends the handshake. */
+  codeAnswered(): void {
+    if (this.codeAnswerWait === null) return;
+    this.stopCodeAnswerWait();
+    this.onHandshakeComplete();
+  }
+
+  /** The kit's reset answer: the first ends the commands, the kit session, then the instance. */
+  resetAnswered(value: string): void {
+    if (!this.endCommands()) return;
+    this.dispatch(receiveReset(value))
+      .catch((failure: unknown) => {
+        kitLog(`module reset handling failed: ${describeFailure(failure)}`);
+      })
+      .finally(() => KitPerformanceProtocol.onDestroyInstance(this));
+  }
+
+  /**
+   * The kit's pairing answer. After the time limit the pairing already counts as failed: a late
+   * success replaces that failure, a late failure adds nothing.
+   */
+  pairingAnswered(paired: boolean): void {
+    const late = this.pairingTimedOut;
+    this.endPairingWait();
+    if (!late) {
+      this.dispatch(paired ? receiveRemoteCtrlRegistered() : receiveResetError());
+    } else if (paired) {
+      kitLog('late pairing success replaces the time-limit failure');
+      this.dispatch({ type: KitPerfActionTypes.SetFailFlag });
+      this.dispatch(receiveRemoteCtrlRegistered());
+    } else {
+      kitLog('late pairing failure dropped: already taken as failed');
+    }
+  }
+
+  /**
+   * Whether the owner-code decision has what it needs of the user: for a kit with a code, the
+   * loaded record (whatever code it holds); for a claim, a well-formed code to write.
+   */
+  private static canDecide({ kitperformance: kit, auth }: KitSessionState): boolean {
+    return kit.appCode === '' ? ownerCodeOf(auth) !== null : auth.databaseUser !== null;
   }
 
   private recognise(message: string): void {
@@ -472,20 +527,54 @@ export class KitPerformanceProtocol implements LinkHost {
   private endPairingWait(): void {
     if (this.pairingTimer !== null) clearTimeout(this.pairingTimer);
     this.pairingTimer = null;
+    this.pairingTimedOut = false;
   }
 
   /** The user's record or its code came late: decide again once it is there. */
   private watchForUserCode(): void {
     if (this.userCodeWatch !== null) return;
     this.userCodeWatch = setInterval(() => {
-      const { kitperformance, auth } = this.getState();
-      if (kitperformance.connection !== ConnectionState.Handshaking) {
+      const state = this.getState();
+      if (state.kitperformance.connection !== ConnectionState.Handshaking) {
         this.stopUserCodeWatch();
-      } else if (ownerCodeOf(auth) !== null) {
+      } else if (KitPerformanceProtocol.canDecide(state)) {
         this.stopUserCodeWatch();
         this.onHandshakeComplete();
       }
     }, USER_CODE_RECHECK_MS);
+  }
+
+  /**
+   * The handshake ended without a code answer (lost or garbled): ask again, a few times, each
+   * repeat waiting for its answer. A kit that never answers leaves the session undecidable, so
+   * the link closes and the connect button offers a fresh connection.
+   */
+  private awaitCodeAnswer(): void {
+    if (this.codeAnswerWait !== null) return;
+    if (this.codeQueries >= CODE_QUERY_REPEATS) {
+      kitLog(`no owner-code answer to ${this.codeQueries} repeated queries: closing the link`);
+      this.closeLink('no owner-code answer');
+      return;
+    }
+    this.codeQueries++;
+    kitLog(`handshake without an owner-code answer: asking again (${this.codeQueries})`);
+    this.send(OWNER_CODE_QUERY, 'owner-code query');
+    this.codeAnswerWait = setTimeout(() => {
+      this.codeAnswerWait = null;
+      if (!this.destroySignal && !this.commandsEnded) this.awaitCodeAnswer();
+    }, CODE_ANSWER_WAIT_MS);
+  }
+
+  /** Ends this instance, unless another one has taken its place, and the link with it. */
+  private closeLink(reason: string): void {
+    if (KitPerformanceProtocol.instance !== this) return;
+    KitPerformanceProtocol.onDestroy();
+    void requestDisconnect(reason);
+  }
+
+  private stopCodeAnswerWait(): void {
+    if (this.codeAnswerWait !== null) clearTimeout(this.codeAnswerWait);
+    this.codeAnswerWait = null;
   }
 
   private stopUserCodeWatch(): void {

@@ -411,7 +411,7 @@ describe('connection-state transitions', () => {
 
   it('a garbled code answer sends no claim', async () => {
     const session = await answeredSession('X');
-    expect(session.central.dataPackets().some((packet) => packet.startsWith('c'))).toBe(false);
+    expect(session.central.dataPackets().filter((packet) => /^c\w{4};$/.test(packet))).toEqual([]);
     expect(await read(session.database, MODULE_PATH)).toBeNull();
   });
 });
@@ -448,6 +448,43 @@ describe('the claim of an unowned kit', () => {
     expect(await read(session.database, `${MODULE_PATH}/deviceId`)).toBe(KIT_ID);
     session.central.notifyText(`c${USER_CODE};`);
     expect(session.kit().connection).toBe(ConnectionState.Ready);
+  });
+});
+
+describe('a user record without a well-formed code', () => {
+  const loadings: [string, (record: UserRecord) => Promise<KitSession>][] = [
+    ['loaded before the handshake', (record) => answeredSession(OTHER_CODE, record)],
+    [
+      'loaded after the handshake',
+      async (record) => {
+        const session = await answeredSession(OTHER_CODE, null);
+        session.loadRecord(record);
+        jest.advanceTimersByTime(USER_CODE_RECHECK_MS);
+        await settle();
+        return session;
+      },
+    ],
+  ];
+
+  describe.each(loadings)('%s', (_when, load) => {
+    it.each([
+      ['no code', undefined],
+      ['an empty code', ''],
+      ['three characters', 'Ab1'],
+      ['five characters', `${OTHER_CODE}9`],
+      ['the kit code with a space', ` ${OTHER_CODE.slice(1)}`],
+    ])('with %s, shows the code prompt for an owned kit', async (_name, appCode) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const session = await load(userRecord({ appCode }));
+      expect(session.kit().connection).toBe(ConnectionState.WaitingAppCodeInput);
+      session.dispatch(sendInputAppCode(OTHER_CODE));
+      expect(session.kit().connection).toBe(ConnectionState.Ready);
+    });
+  });
+
+  it('never matches a kit whose code is the same malformed text', async () => {
+    const session = await answeredSession('Ab_1', userRecord({ appCode: 'Ab_1' }));
+    expect(session.kit().connection).toBe(ConnectionState.WaitingAppCodeInput);
   });
 });
 
@@ -625,6 +662,22 @@ describe('the module reset answer', () => {
     expect(disconnect).not.toHaveBeenCalled();
   });
 
+  it.each([[OTHER_CODE], ['Q_7z'], ['_9_9']])(
+    'a guest with the master reset resets the kit with code %p',
+    async (code) => {
+      const session = await answeredSession(code, userRecord({ enableMasterReset: true }));
+      const disconnect = jest.fn(() => Promise.resolve());
+      setDisconnectCurrentDevice(disconnect);
+      expect(session.kit().connection).toBe(ConnectionState.WaitingAppCodeInput);
+      session.dispatch(sendReset());
+      await settle();
+      expect(session.central.dataPackets().at(-1)).toBe(`r${code};`);
+      session.central.notifyText('r!;');
+      await settle();
+      expect(disconnect).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('sendReset sends "r" + the kit code while the reset is allowed, and only then', async () => {
     const session = await answeredSession(OTHER_CODE, userRecord({ enableMasterReset: false }));
     session.dispatch(sendReset());
@@ -671,6 +724,26 @@ describe('remote-control pairing', () => {
     session.dispatch(setFailFlagFalse());
     expect(session.kit()).toMatchObject({ isWaitingPairment: true, resetFail: false });
   });
+
+  it.each([
+    { answer: 'f!;', dismissed: false, flags: { resetSuccess: true, resetFail: false } },
+    { answer: 'f!;', dismissed: true, flags: { resetSuccess: true, resetFail: false } },
+    { answer: 'f;', dismissed: false, flags: { resetSuccess: false, resetFail: true } },
+    { answer: 'f;', dismissed: true, flags: { resetSuccess: false, resetFail: false } },
+  ])(
+    'a late $answer after the time limit (failure dismissed: $dismissed) leaves $flags',
+    async ({ answer, dismissed, flags }) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const session = await answeredSession(USER_CODE);
+      session.dispatch(sendRemoteReset());
+      jest.advanceTimersByTime(PAIRING_TIME_LIMIT_MS);
+      if (dismissed) session.dispatch(setFailFlagFalse());
+      const before = session.kit();
+      session.central.notifyText(answer);
+      expect(session.kit()).toMatchObject({ isWaitingPairment: false, ...flags });
+      if (answer === 'f;') expect(session.kit()).toBe(before);
+    },
+  );
 
   it('an answer in time, or a disconnection, ends the wait', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
