@@ -9,7 +9,13 @@ import type {
   Unsubscribe,
   UserCredential,
 } from '../../platform/cloud/auth/types';
-import type { Database, DatabaseValue, Reference } from '../../platform/cloud/database/types';
+import type {
+  Database,
+  DatabaseValue,
+  EventType,
+  Query,
+  Reference,
+} from '../../platform/cloud/database/types';
 import type { Messaging } from '../../platform/cloud/messaging/types';
 import type { Device, PreferredLocale } from '../../platform/device/types';
 import { LocalDatabase, MemoryStorage } from '../../simulator/cloud/database';
@@ -24,6 +30,24 @@ export interface Write {
   readonly value: DatabaseValue;
 }
 
+/** A handler registered on a path, with the query it was registered through. */
+export interface Listen {
+  readonly path: string;
+  readonly eventType: EventType;
+  readonly orderByChild?: string;
+  readonly startAt?: number | string | boolean | null;
+}
+
+type QueryShape = Omit<Listen, 'eventType'>;
+
+/** The target, with the named members answered by `wrapped` instead. */
+function overlay<T extends object>(target: T, wrapped: Partial<T>): T {
+  return new Proxy(target, {
+    get: (object, property, receiver) =>
+      property in wrapped ? wrapped[property as keyof T] : Reflect.get(object, property, receiver),
+  });
+}
+
 /** An operation the test makes fail: a read once or a write, at a path. */
 export type FailingOperation = (op: 'once' | 'set' | 'update', path: string) => boolean;
 
@@ -32,6 +56,8 @@ export class TestDatabase implements Database {
   readonly writes: Write[] = [];
   /** The paths read once, in order. */
   readonly reads: string[] = [];
+  /** The handlers registered on references and queries, in order. */
+  readonly listens: Listen[] = [];
   failing: FailingOperation = () => false;
   /** Reads once of these paths wait until `release` is called. */
   private held: { path: string; release: () => void }[] = [];
@@ -85,12 +111,32 @@ export class TestDatabase implements Database {
         return failure('update') ?? reference.update(values);
       },
     };
-    return new Proxy(reference, {
-      get: (target, property, receiver) =>
-        property in wrapped
-          ? wrapped[property as keyof Reference]
-          : Reflect.get(target, property, receiver),
+    return overlay(reference, {
+      ...this.listening(reference, { path: reference.path }),
+      ...wrapped,
     });
+  }
+
+  /**
+   * Records the handlers registered through a query and through the queries made from it. Each
+   * call goes to the query with the watched one as `this`, so snapshots keep a watched reference.
+   */
+  private listening(query: Query, shape: QueryShape): Partial<Query> {
+    const { listens } = this;
+    const derived = (made: Query, more: Partial<QueryShape>): Query =>
+      overlay(made, this.listening(made, { ...shape, ...more }));
+    return {
+      on(eventType, handler, cancel) {
+        listens.push({ ...shape, eventType });
+        return query.on.call(this, eventType, handler, cancel);
+      },
+      orderByChild(path) {
+        return derived(query.orderByChild.call(this, path), { orderByChild: path });
+      },
+      startAt(value, key) {
+        return derived(query.startAt.call(this, value, key), { startAt: value });
+      },
+    };
   }
 }
 
