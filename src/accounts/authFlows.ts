@@ -4,7 +4,9 @@
  *
  * No flow dispatches "Auth/RECEIVE_LOGIN": the shell does, on the service's notice that an account
  * signed in. Once the service has signed an account in, the sign-in has succeeded; a later step
- * that fails (the phone record, the display name, the link) is logged and the flow goes on.
+ * that fails (the phone record, the display name) is logged and the flow goes on. A failed link
+ * is the exception: the account stays signed in, but the flow fails, or the credential the user
+ * chose would be lost without a word.
  */
 import { NavigationService } from '../shell/NavigationService';
 import type { TextKey } from '../i18n';
@@ -22,6 +24,7 @@ import {
   loginWithSocialCredential,
   logoutUser,
   requestLogin,
+  updateUser,
   waitCredentialLink,
   type AppDispatch,
   type AppThunk,
@@ -67,10 +70,19 @@ function asAuthError(failure: unknown): AuthError {
   return Object.assign(new Error(describeFailure(failure), { cause: failure }), { code: '' });
 }
 
-/** Records a failed sign-in and raises it to the screen. */
-function failSignIn(dispatch: AppDispatch, failure: unknown): never {
+/**
+ * Records a failed sign-in and raises it to the screen. `signedIn` is the account the shell has
+ * taken already, when the failure came after the sign-in: the slice keeps it, so that its
+ * session, and its sign-out, go on.
+ */
+function failSignIn(
+  dispatch: AppDispatch,
+  failure: unknown,
+  signedIn: AuthUser | null = null,
+): never {
   const error = asAuthError(failure);
   dispatch(loginFailed(error));
+  if (signedIn !== null) dispatch(updateUser(signedIn));
   throw error;
 }
 
@@ -93,8 +105,7 @@ function renameAccount(user: AuthUser, displayName: string | undefined): void {
 
 /**
  * Links the pending credential to the account just signed in, and gives the account as it is
- * then. A credential whose provider the account has already is as good as linked; any other
- * failure leaves the sign-in standing.
+ * then. A credential whose provider the account has already is as good as linked.
  */
 async function linkPendingCredential(
   user: AuthUser,
@@ -103,16 +114,34 @@ async function linkPendingCredential(
   try {
     return (await service('auth').linkWithCredential(user, credential)).user;
   } catch (failure) {
-    if (failureCode(failure) !== AuthErrorCodes.AuthProviderAlreadyLinked) {
-      logFailure('Credential link after sign-in', failure);
-    }
-    return user;
+    if (failureCode(failure) === AuthErrorCodes.AuthProviderAlreadyLinked) return user;
+    throw failure;
   }
 }
 
-/** The pending sign-in may hold a typed password: once the account is in, it goes. */
-function dropPendingSignIn(dispatch: AppDispatch): void {
+/**
+ * What a link flow does once the existing account is signed in: the link, then the name and
+ * this phone. The pending sign-in may hold a typed password: once the account is in, it goes,
+ * whether the link succeeded or not.
+ */
+async function completeLink(
+  dispatch: AppDispatch,
+  getState: GetState,
+  user: AuthUser,
+  credential: AuthCredential,
+  displayName: string | undefined,
+): Promise<void> {
+  let linked: AuthUser;
+  try {
+    linked = await linkPendingCredential(user, credential);
+  } catch (failure) {
+    dispatch(cancelPasswordLink());
+    await recordPhone(user.uid);
+    failSignIn(dispatch, failure, getState().auth.firebaseUser);
+  }
   dispatch(cancelPasswordLink());
+  renameAccount(linked, displayName);
+  await recordPhone(user.uid);
 }
 
 /** Releases `isWaiting` of a link flow that ended without signing in, keeping the pending link. */
@@ -221,14 +250,14 @@ export interface EmailInUseForm {
 
 /**
  * After a sign-up whose e-mail has an account already: opens the credential link with the typed
- * e-mail and password pending. Where the service hides the methods of an e-mail, the password is
- * the one method an e-mail sign-up can be linked through.
+ * e-mail and password pending. Where the service hides the methods of an e-mail, the existing
+ * account may have any of them: each is offered.
  */
 export function requestEmailInUseLink({ email, password, nome }: EmailInUseForm): AppThunk {
   return async (dispatch) => {
     const auth = service('auth');
     const listed = await auth.fetchSignInMethodsForEmail(email);
-    const methods = listed.length > 0 ? listed : [SignInMethod.Password];
+    const methods = listed.length > 0 ? listed : [...SIGN_IN_METHODS];
     NavigationService.navigate({ routeName: 'EmailAlreadyExists' });
     dispatch(loginWithSocialCredential(auth.emailCredential(email, password), email, nome));
     dispatch(waitCredentialLink(methods));
@@ -362,10 +391,7 @@ export function linkEmailWithNewCredentials(password: string): AppThunk {
     } catch (failure) {
       failSignIn(dispatch, failure);
     }
-    const linked = await linkPendingCredential(signedIn.user, credential);
-    dropPendingSignIn(dispatch);
-    renameAccount(linked, displayName);
-    await recordPhone(signedIn.user.uid);
+    await completeLink(dispatch, getState, signedIn.user, credential, displayName);
   };
 }
 
@@ -401,10 +427,8 @@ export function linkFacebookWithNewCredentials(): AppThunk {
       dispatch(cancelPasswordLink());
       failSignIn(dispatch, failure);
     }
-    const linked = await linkPendingCredential(signedIn.user, pending.credential);
-    dropPendingSignIn(dispatch);
-    renameAccount(linked, pending.displayName ?? facebookName);
-    await recordPhone(signedIn.user.uid);
+    const wantedName = pending.displayName ?? facebookName;
+    await completeLink(dispatch, getState, signedIn.user, pending.credential, wantedName);
   };
 }
 
@@ -430,10 +454,7 @@ export function linkAppleWithNewCredentials(): AppThunk {
       dispatch(loginFailed(asAuthError(failure)));
       return;
     }
-    const linked = await linkPendingCredential(signedIn.user, pending.credential);
-    dropPendingSignIn(dispatch);
-    renameAccount(linked, pending.displayName);
-    await recordPhone(signedIn.user.uid);
+    await completeLink(dispatch, getState, signedIn.user, pending.credential, pending.displayName);
   };
 }
 

@@ -6,7 +6,9 @@ import type { DatabaseValue } from '../platform/cloud/database/types';
 
 /** One alert of "notificacao", as published by the maker; other fields are carried along. */
 export interface Alerta {
+  /** Empty when the record has no title. */
   readonly titulo: string;
+  /** Empty when the record has no message. */
   readonly mensagem: string;
   /** Publication time, milliseconds since the Unix epoch. */
   readonly dataNew: number;

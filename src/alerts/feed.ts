@@ -51,20 +51,27 @@ function isBranch(value: DatabaseValue): value is { [key: string]: DatabaseValue
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The alert a record holds, under the record's key; null for a record that is not one. */
+/** A text of the record; a missing one (or one that is no text) shows as empty. */
+function textOf(value: DatabaseValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The alert a record holds, under the record's key; null for a record that is not one. Only the
+ * publication time is needed: the query orders by it and the lifetime counts from it.
+ */
 function alertaOf(snapshot: DataSnapshot): Alerta | null {
   const value = snapshot.val();
   const key = snapshot.key;
-  if (key === null || !isBranch(value)) return null;
-  const { titulo, mensagem, dataNew } = value;
-  if (typeof titulo !== 'string' || typeof mensagem !== 'string' || typeof dataNew !== 'number') {
-    logFailure('Alerta ignorado', `record ${key} lacks a title, a message or a time`);
+  if (key === null) return null;
+  if (!isBranch(value) || typeof value.dataNew !== 'number') {
+    logFailure('Alerta ignorado', `record ${key} has no publication time`);
     return null;
   }
   // The key goes first (a stored field of that name gives way to it): alerts then share one
   // object layout, which keeps the slice's lookups by key fast.
-  const { key: storedKey, ...fields } = value;
-  return { key, ...fields, titulo, mensagem, dataNew };
+  const { key: storedKey, titulo, mensagem, dataNew, ...fields } = value;
+  return { key, ...fields, titulo: textOf(titulo), mensagem: textOf(mensagem), dataNew };
 }
 
 function hasExpired({ dataNew, timeToLive }: Alerta, now: number): boolean {

@@ -82,6 +82,24 @@ async function facebookAccount(answer: ProviderPromptAnswer): Promise<string> {
   return user.uid;
 }
 
+/** An account made through Sign in with Apple, signed out again. */
+async function appleAccount(answer: ProviderPromptAnswer): Promise<string> {
+  who = answer;
+  const { identityToken, nonce } = await apple.performRequest('LOGIN', ['EMAIL']);
+  const { user } = await auth.signInWithCredential(
+    auth.appleCredential(identityToken ?? '', nonce ?? ''),
+  );
+  await auth.signOut();
+  return user.uid;
+}
+
+/** The shell's part: the account the service signs in becomes the slice's. */
+function followSignIns(): void {
+  auth.onUserChanged((user) => {
+    if (user !== null && authState().firebaseUser === null) store.dispatch(receiveUserLogin(user));
+  });
+}
+
 function failWith(code: string) {
   return () => Promise.reject(new LocalAuthError(code));
 }
@@ -248,24 +266,53 @@ describe('sign-up with an e-mail in use, then the link', () => {
   const form = { email: 'ana@example.com', password: PASSWORD, nome: 'Ana Nova' };
 
   it.each([
-    { listing: 'the methods', protection: false },
-    { listing: 'no methods (e-mails protected)', protection: true },
-  ])('opens the link with the password when the service lists $listing', async ({ protection }) => {
-    await existingAccount('ana@example.com');
-    auth.setEnumerationProtection(protection);
-    await run(requestEmailInUseLink(form));
-    expect(steps).toEqual([
-      'navigate EmailAlreadyExists',
-      'Auth/LOGIN_SOCIAL_CREDENTIAL',
-      'Auth/WAIT_CREDENTIAL_LINK',
-    ]);
-    expect(authState().socialLogin).toMatchObject({
-      email: 'ana@example.com',
-      displayName: 'Ana Nova',
-      shouldLinkCredentials: true,
-      availableSignInMethods: ['password'],
-    });
-  });
+    {
+      account: 'a password',
+      listing: 'its methods',
+      makeIt: () => existingAccount(ANA.email),
+      protection: false,
+      methods: ['password'],
+    },
+    {
+      account: 'a Facebook',
+      listing: 'its methods',
+      makeIt: () => facebookAccount(ANA),
+      protection: false,
+      methods: ['facebook.com'],
+    },
+    {
+      account: 'a password',
+      listing: 'no methods (e-mails protected)',
+      makeIt: () => existingAccount(ANA.email),
+      protection: true,
+      methods: ['password', 'facebook.com', 'apple.com'],
+    },
+    {
+      account: 'a Facebook',
+      listing: 'no methods (e-mails protected)',
+      makeIt: () => facebookAccount(ANA),
+      protection: true,
+      methods: ['password', 'facebook.com', 'apple.com'],
+    },
+  ])(
+    'opens the link to $account account with $methods when the service lists $listing',
+    async ({ makeIt, protection, methods }) => {
+      await makeIt();
+      auth.setEnumerationProtection(protection);
+      await run(requestEmailInUseLink(form));
+      expect(steps).toEqual([
+        'navigate EmailAlreadyExists',
+        'Auth/LOGIN_SOCIAL_CREDENTIAL',
+        'Auth/WAIT_CREDENTIAL_LINK',
+      ]);
+      expect(authState().socialLogin).toMatchObject({
+        email: 'ana@example.com',
+        displayName: 'Ana Nova',
+        shouldLinkCredentials: true,
+        availableSignInMethods: methods,
+      });
+    },
+  );
 
   it('links with the password: the same provider counts as linked and the pending password goes', async () => {
     const uid = await existingAccount('ana@example.com');
@@ -464,40 +511,82 @@ describe('links of a pending Facebook sign-in', () => {
     expect(writePaths()).toContain(`set usuario/${uid}/dispositivos/com-vorelight-kit/a1b2c3d4`);
   });
 
-  it('stays signed in when the link itself fails', async () => {
-    await pendingFacebook();
-    jest
-      .spyOn(auth, 'linkWithCredential')
-      .mockImplementation(failWith('auth/credential-already-in-use'));
-    await run(linkEmailWithNewCredentials(PASSWORD));
-    expect(steps).toEqual(['Auth/REQUEST_LOGIN', 'Auth/CANCEL_PASSWORD_LINK']);
-    expect(auth.currentUser).not.toBeNull();
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('credential-already-in-use'));
-  });
+  /** An e-mail sign-up pending over the account that `makeIt` makes with the same e-mail. */
+  async function pendingSignUpOver(makeIt: () => Promise<string>): Promise<string> {
+    const uid = await makeIt();
+    await run(requestEmailInUseLink({ email: ANA.email, password: PASSWORD, nome: 'Ana Nova' }));
+    steps = [];
+    return uid;
+  }
+
+  it.each([
+    {
+      link: 'with the password, the Facebook credential taken',
+      pending: () => pendingFacebook(),
+      breakIt: () =>
+        jest
+          .spyOn(auth, 'linkWithCredential')
+          .mockImplementation(failWith('auth/credential-already-in-use')),
+      flow: () => linkEmailWithNewCredentials(PASSWORD),
+      code: 'auth/credential-already-in-use',
+    },
+    {
+      link: 'of a password to a Facebook account',
+      pending: () => pendingSignUpOver(() => facebookAccount(ANA)),
+      breakIt: () => undefined,
+      flow: () => linkFacebookWithNewCredentials(),
+      code: 'auth/email-already-in-use',
+    },
+    {
+      link: 'of a password to an Apple account',
+      pending: () => pendingSignUpOver(() => appleAccount(ANA)),
+      breakIt: () => undefined,
+      flow: () => linkAppleWithNewCredentials(),
+      code: 'auth/email-already-in-use',
+    },
+  ])(
+    'fails, signed in, when the link $link is refused with $code',
+    async ({ pending, breakIt, flow, code }) => {
+      const uid = await pending();
+      breakIt();
+      followSignIns();
+      await expect(run(flow())).rejects.toMatchObject({ code });
+      expect(steps).toEqual(
+        expect.arrayContaining(['Auth/CANCEL_PASSWORD_LINK', 'Auth/LOGIN_FAILED']),
+      );
+      expect(auth.currentUser?.uid).toBe(uid);
+      expect(authState()).toMatchObject({
+        isWaiting: false,
+        firebaseUser: { uid },
+        firebaseError: { code },
+        socialLogin: null,
+      });
+      expect(writePaths()).toContain(`set usuario/${uid}/dispositivos/com-vorelight-kit/a1b2c3d4`);
+    },
+  );
 
   describe('with Facebook, to an account made through Facebook', () => {
     /** An e-mail sign-up pending over the Facebook account of the same e-mail. */
-    async function pendingSignUp(): Promise<string> {
-      const uid = await facebookAccount(ANA);
-      await run(requestEmailInUseLink({ email: ANA.email, password: PASSWORD, nome: 'Ana Nova' }));
-      steps = [];
-      return uid;
-    }
+    const pendingSignUp = () => pendingSignUpOver(() => facebookAccount(ANA));
 
     it.each([
       { facebook: 'the same e-mail', email: ANA.email },
       { facebook: 'the same e-mail in other letter case', email: 'ANA@Example.com' },
-    ])('signs in with Facebook when it gives $facebook', async ({ email }) => {
-      const uid = await pendingSignUp();
+    ])('links a pending Apple sign-in when Facebook gives $facebook', async ({ email }) => {
+      const uid = await facebookAccount(ANA);
+      await run(loginWithApple());
+      expect(authState().socialLogin?.availableSignInMethods).toEqual(['facebook.com']);
+      steps = [];
       who = { name: ANA.name, email };
       await run(linkFacebookWithNewCredentials());
       await settle();
       expect(steps).toEqual(['Auth/CANCEL_PASSWORD_LINK']);
       expect(authState().socialLogin).toBeNull();
-      expect(auth.currentUser).toMatchObject({ uid, displayName: 'Ana Nova' });
-      // The service refuses a password for the e-mail its Facebook account holds already: the
-      // sign-in stands and the refusal is logged.
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('email-already-in-use'));
+      expect(auth.currentUser).toMatchObject({ uid, displayName: ANA.name });
+      expect(auth.currentUser?.providerData.map(({ providerId }) => providerId)).toEqual([
+        'facebook.com',
+        'apple.com',
+      ]);
     });
 
     it.each([

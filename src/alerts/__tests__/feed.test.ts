@@ -131,7 +131,6 @@ describe('which records become alerts', () => {
       fields: { usuarios: ['someone-else', THE_USER] },
       shown: true,
     },
-    { record: 'without a title', fields: { titulo: null }, shown: false },
   ])('a record $record: shown $shown', async ({ fields, locales, shown }) => {
     setUp(null);
     const { usuarios } = fields;
@@ -143,6 +142,34 @@ describe('which records become alerts', () => {
     listenToNotifications();
     await settle();
     expect(listedKeys()).toEqual(shown ? ['n1'] : []);
+  });
+
+  it.each<{ record: string; fields: { [field: string]: DatabaseValue }; texts: string[] }>([
+    { record: 'a title but no message', fields: { mensagem: null }, texts: ['Aviso', ''] },
+    { record: 'a message but no title', fields: { titulo: null }, texts: ['', 'Texto'] },
+    { record: 'no texts', fields: { titulo: null, mensagem: null }, texts: ['', ''] },
+    { record: 'a title that is no text', fields: { titulo: 42 }, texts: ['', 'Texto'] },
+  ])('keeps a record with $record, a missing text empty', async ({ fields, texts }) => {
+    setUp(null);
+    await database.local.ref('notificacao/n1').set(alerta(fields));
+    listenToNotifications();
+    await settle();
+    const shown = store
+      .getState()
+      .alertas.notificacoes.map(({ titulo, mensagem }) => [titulo, mensagem]);
+    expect(shown).toEqual([texts]);
+    expect(unreadKeys()).toEqual(['n1']);
+  });
+
+  it.each([
+    { record: 'a publication time that is text', dataNew: '2024-06-01' },
+    { record: 'a publication time that is a branch', dataNew: { at: NOW } },
+  ])('refuses a record with $record, with a log line', async ({ dataNew }) => {
+    setUp({ n1: alerta({ dataNew }), n2: alerta() });
+    listenToNotifications();
+    await settle();
+    expect(listedKeys()).toEqual(['n2']);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('n1'));
   });
 
   it('takes no record while nobody is signed in at the service', async () => {

@@ -46,7 +46,8 @@ export const phoneFacebookLogin: FacebookLogin = {
         graphPath,
         { accessToken, parameters: graphParameters(query) },
         (error, result) => {
-          if (error !== undefined) reject(graphFailure(error));
+          // The native module answers a success as [null, result]: only an error is a failure.
+          if (error) reject(graphFailure(error));
           else resolve(result ?? {});
         },
       );

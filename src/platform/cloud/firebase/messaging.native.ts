@@ -5,7 +5,12 @@ import {
   hasPermission,
   requestPermission,
 } from '@react-native-firebase/messaging';
-import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
+import {
+  AndroidImportance,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setNotificationChannelAsync,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { Messaging } from '../messaging/types';
@@ -16,13 +21,37 @@ const GRANTED: readonly number[] = [
   AuthorizationStatus.EPHEMERAL,
 ];
 
-/** Push token and notification permission through Firebase Cloud Messaging. */
+/** From Android 13 (API level 33) showing notifications is a runtime permission. */
+const ANDROID_NOTIFICATION_PERMISSION_API = 33;
+
+function asksAndroidPermission(): boolean {
+  return (
+    Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_NOTIFICATION_PERMISSION_API
+  );
+}
+
+/**
+ * Push token and notification permission through Firebase Cloud Messaging. Firebase cannot ask
+ * for Android's POST_NOTIFICATIONS and takes "not asked yet" for a refusal there, so on Android
+ * 13 and later expo-notifications asks, and tells a refusal by `canAskAgain`.
+ */
 export function createPhoneMessaging(): Messaging {
   const messaging = getMessaging();
+  const notificationsOn = async () =>
+    (await hasPermission(messaging)) !== AuthorizationStatus.DENIED;
   return {
     getToken: async () => (await getToken(messaging)) ?? '',
-    requestPermission: async () => GRANTED.includes(await requestPermission(messaging)),
-    hasPermission: async () => (await hasPermission(messaging)) !== AuthorizationStatus.DENIED,
+    async requestPermission() {
+      if (asksAndroidPermission()) return (await requestPermissionsAsync()).granted;
+      // Older Android versions show notifications without asking, unless the user turned them off.
+      if (Platform.OS === 'android') return notificationsOn();
+      return GRANTED.includes(await requestPermission(messaging));
+    },
+    async hasPermission() {
+      if (!asksAndroidPermission()) return notificationsOn();
+      const { granted, canAskAgain } = await getPermissionsAsync();
+      return granted || canAskAgain;
+    },
     async createChannel({ id, name, description }) {
       if (Platform.OS !== 'android') return;
       await setNotificationChannelAsync(id, {

@@ -2,7 +2,10 @@
 export interface Messaging {
   /** The push token of this installation, or the empty text when there is none. */
   getToken(): Promise<string>;
-  /** Asks the user for permission to show notifications; true when granted. */
+  /**
+   * Asks the user for permission to show notifications, where the platform asks at all; true
+   * when they may be shown.
+   */
   requestPermission(): Promise<boolean>;
   /**
    * False once the user has refused notifications; true when they are allowed or the user has
