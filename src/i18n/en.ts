@@ -29,6 +29,7 @@ export const en = {
   dontDriveMessage: 'Do not use your phone while driving.',
   understandButton: 'I understand',
   youAreOffline: 'You are offline.',
+  showPassword: 'Show Password',
   android: {
     notificationChannel: 'vorelight-notify',
     notifyChannelTitle: 'Vorelight Notifications',
@@ -51,6 +52,14 @@ export const en = {
       submit: 'SUBMIT',
       invalidAppCode: 'Invalid App code.',
       guestVehicle: 'Vehicle from another user',
+      close: 'Close',
+      connectToDevice: 'Connect to {{name}}',
+      modes: {
+        original: 'Original',
+        blindage: 'Blindage',
+        sport: 'Sport',
+        monster: 'Monster',
+      },
     },
     register: {
       title: 'Register',
@@ -134,6 +143,8 @@ export const en = {
         facebook: 'Facebook',
         loginFacebook: 'Sign in with Facebook',
         cadastroFacebook: 'Continue with Facebook',
+        continueWithApple: 'Continue with Apple',
+        signInWithApple: 'Sign in with Apple',
         login: 'Sign In',
         loginWithPwd: 'Continue with password',
         forgotPwd: 'Forgot your password?',

@@ -26,6 +26,7 @@ export const pt: TextTable = {
   dontDriveMessage: 'Não utilize o celular enquanto dirige.',
   understandButton: 'Entendi',
   youAreOffline: 'Você está offline.',
+  showPassword: 'Mostrar senha',
   android: {
     notificationChannel: 'vorelight-notify',
     notifyChannelTitle: 'Notificações da Vorelight',
@@ -48,6 +49,14 @@ export const pt: TextTable = {
       submit: 'ENVIAR',
       invalidAppCode: 'Código de app inválido.',
       guestVehicle: 'Veículo de outro usuário',
+      close: 'Fechar',
+      connectToDevice: 'Conectar a {{name}}',
+      modes: {
+        original: 'Original',
+        blindage: 'Blindage',
+        sport: 'Sport',
+        monster: 'Monster',
+      },
     },
     register: {
       title: 'Registro',
@@ -132,6 +141,8 @@ export const pt: TextTable = {
         facebook: 'Facebook',
         loginFacebook: 'Entrar com o Facebook',
         cadastroFacebook: 'Continuar com o Facebook',
+        continueWithApple: 'Continuar com a Apple',
+        signInWithApple: 'Iniciar sessão com a Apple',
         login: 'Login',
         loginWithPwd: 'Continuar com senha',
         forgotPwd: 'Esqueceu sua senha?',

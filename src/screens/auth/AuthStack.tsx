@@ -1,0 +1,38 @@
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { translate } from '../../i18n';
+import { Inicio } from './Inicio';
+import { Login } from './Login';
+import { Registro } from './Registro';
+import type { AuthStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+// Looked up once, when the stack is built at start-up: titles keep the language chosen then.
+const screenOptions: NativeStackNavigationOptions = {
+  headerTransparent: true,
+  headerShadowVisible: false,
+  headerTintColor: '#fff',
+  headerBackTitle: translate('back'),
+  contentStyle: { backgroundColor: '#000' },
+};
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+// The sign-in screen's header carries only the back arrow.
+const loginOptions: NativeStackNavigationOptions = { title: '' };
+const registroOptions: NativeStackNavigationOptions = {
+  title: translate('screens.register.title'),
+};
+
+/** The screens of a signed-out user. */
+export function AuthStack() {
+  return (
+    <Stack.Navigator initialRouteName="Inicio" screenOptions={screenOptions}>
+      <Stack.Screen name="Inicio" component={Inicio} options={hidden} />
+      <Stack.Screen name="Login" component={Login} options={loginOptions} />
+      <Stack.Screen name="Registro" component={Registro} options={registroOptions} />
+    </Stack.Navigator>
+  );
+}

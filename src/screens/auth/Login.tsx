@@ -1,0 +1,107 @@
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { failureMessageKey, requestUserLogin } from '../../accounts/authFlows';
+import { translate } from '../../i18n';
+import { images } from '../../res/images';
+import { selectIsWaiting, type AppDispatch } from '../../store';
+import { AppleButton } from '../components/AppleButton';
+import { BusyButton } from '../components/BusyButton';
+import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
+import { KeyboardScroll } from '../components/KeyboardScroll';
+import { PasswordInput } from '../components/PasswordInput';
+import { appleSignInSupported, useSocialSignIn } from './socialSignIn';
+import { tell } from './tell';
+
+const FAILURE_TITLE = 'screens.auth.login.loginFailure';
+
+/** E-mail sign-in. The e-mail and password are sent as typed. */
+export function Login() {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordInput = useRef<TextInput>(null);
+  const isWaiting = useSelector(selectIsWaiting);
+  const dispatch = useDispatch<AppDispatch>();
+  const { signInWithFacebook, signInWithApple } = useSocialSignIn();
+  const insets = useSafeAreaInsets();
+
+  const handleLogin = () => {
+    if (!username) {
+      tell(FAILURE_TITLE, 'screens.auth.login.typeEmail');
+      return;
+    }
+    if (!password) {
+      tell(FAILURE_TITLE, 'screens.auth.login.typePwd');
+      return;
+    }
+    dispatch(requestUserLogin({ username, password })).catch((failure: unknown) => {
+      const message = failureMessageKey('login', failure);
+      if (message !== null) tell(FAILURE_TITLE, message);
+    });
+  };
+
+  return (
+    <KeyboardScroll
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 },
+      ]}
+      testID="screen-Login"
+    >
+      <Image source={images.kit_vorelight} style={styles.logo} resizeMode="contain" />
+      <FieldRow icon="email">
+        <TextInput
+          value={username}
+          onChangeText={setUsername}
+          placeholder={translate('screens.auth.login.email')}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel={translate('screens.auth.login.email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          style={fieldStyles.input}
+        />
+      </FieldRow>
+      <FieldRow icon="lock">
+        <PasswordInput
+          ref={passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          placeholder={translate('screens.auth.login.password')}
+          accessibilityLabel={translate('screens.auth.login.password')}
+          onSubmitEditing={handleLogin}
+        />
+      </FieldRow>
+      <BusyButton
+        title={translate('screens.auth.login.login')}
+        busy={isWaiting}
+        onPress={handleLogin}
+        style={styles.button}
+      />
+      <BusyButton
+        title={translate('screens.auth.login.loginFacebook')}
+        look="facebook"
+        icon="facebook"
+        busy={isWaiting}
+        onPress={signInWithFacebook}
+        style={styles.button}
+      />
+      {appleSignInSupported() ? (
+        <AppleButton kind="signIn" onPress={signInWithApple} style={styles.button} />
+      ) : null}
+    </KeyboardScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  content: { paddingHorizontal: 24 },
+  logo: { width: '100%', height: 260, marginBottom: 24 },
+  button: { marginTop: 16 },
+});

@@ -1,0 +1,34 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export type FieldIcon = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A form line: the field's icon on the left, the field filling the rest, underlined. */
+export function FieldRow({ icon, children }: { icon: FieldIcon; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={24} color="#fff" style={styles.icon} />
+      <View style={styles.field}>{children}</View>
+    </View>
+  );
+}
+
+/** The look of a plain text field inside a row. */
+export const fieldStyles = StyleSheet.create({
+  input: { color: '#fff', fontSize: 16, paddingVertical: 10 },
+});
+
+export const PLACEHOLDER_COLOR = '#999';
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#888',
+    marginBottom: 12,
+  },
+  icon: { marginRight: 10 },
+  field: { flex: 1 },
+});

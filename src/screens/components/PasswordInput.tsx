@@ -1,0 +1,77 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type Ref } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { translate } from '../../i18n';
+import { Typography } from '../../shell/Typography';
+import { PLACEHOLDER_COLOR } from './FieldRow';
+
+export interface PasswordInputProps extends TextInputProps {
+  /** The inner field, so that the caller can move the focus to it. */
+  ref?: Ref<TextInput>;
+  /** A caption above the field. */
+  label?: string;
+  rightIconColor?: string;
+  /** Shown under the show/hide icon while it is pressed. */
+  rightIconUnderlay?: string;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** A password field, masked until its eye is pressed; a second press masks it again. */
+export function PasswordInput({
+  ref,
+  label,
+  rightIconColor = '#fff',
+  rightIconUnderlay = 'rgba(0,0,0,0.3)',
+  containerStyle,
+  style,
+  ...fieldProps
+}: PasswordInputProps) {
+  const [hidePassword, setHidePassword] = useState(true);
+  return (
+    <View style={containerStyle}>
+      {label ? <Text style={[Typography.caption, styles.label]}>{label}</Text> : null}
+      <View style={styles.row}>
+        <TextInput
+          ref={ref}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          {...fieldProps}
+          style={[styles.field, style]}
+          secureTextEntry={hidePassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType="password"
+        />
+        <Pressable
+          onPress={() => setHidePassword((hidden) => !hidden)}
+          accessibilityRole="button"
+          accessibilityLabel={translate('showPassword')}
+          accessibilityState={{ checked: !hidePassword }}
+          style={({ pressed }) => [styles.eye, pressed && { backgroundColor: rightIconUnderlay }]}
+        >
+          <MaterialIcons
+            name={hidePassword ? 'visibility' : 'visibility-off'}
+            size={32}
+            color={rightIconColor}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { color: '#bbb' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  field: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 10 },
+  eye: { borderRadius: 20, padding: 2 },
+});
