@@ -7,7 +7,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: nodeTransform,
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/web/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/(shell|screens)/'],
       // babel-preset-expo turns reads of EXPO_PUBLIC_* settings into imports of Expo's ES module
       // of settings, which must be transformed too.
@@ -17,9 +17,10 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      // The preset's list of packages to transform, plus the display font's package.
+      // The preset's list of packages to transform, plus the display font's package and
+      // react-redux, whose React Native build is an ES module.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|dseg))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|dseg|react-redux))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

@@ -1,0 +1,121 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+
+import { translate } from '../../i18n';
+import type { RootState } from '../../store';
+import { KeyboardScroll } from '../components/KeyboardScroll';
+import { selectKitAppCode } from './selectors';
+
+export const APP_CODE_LENGTH = 4;
+
+interface Props {
+  onInputCode: (code: string) => void;
+  onRequestClose?: () => void;
+}
+
+/**
+ * The owner-code prompt's content. It lives for one opening of the prompt for one kit, so the
+ * typed code never outlives it; the code stays in this field and goes nowhere but `onInputCode`.
+ */
+export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
+  const store = useStore<RootState>();
+  const appCode = useSelector(selectKitAppCode);
+  // Kept out of state: typing does not redraw the prompt, so a shown error stays until a submit.
+  const typed = useRef('');
+  const field = useRef<TextInput>(null);
+  const [rejected, setRejected] = useState<{ text: string } | null>(null);
+
+  const submit = useCallback(() => {
+    const text = typed.current;
+    const kitCode = selectKitAppCode(store.getState());
+    onInputCode(text);
+    if (text === kitCode) {
+      typed.current = '';
+      field.current?.clear();
+      setRejected(null);
+    } else {
+      setRejected({ text });
+    }
+  }, [onInputCode, store]);
+
+  const showError = rejected !== null && rejected.text !== '' && rejected.text !== appCode;
+  return (
+    <View style={styles.backdrop}>
+      <KeyboardScroll contentContainerStyle={styles.content}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onRequestClose}
+          accessibilityRole="button"
+          accessibilityLabel={translate('screens.control.close')}
+          testID="app-code-backdrop"
+        />
+        <View style={styles.card} testID="app-code-prompt">
+          <Text style={styles.title}>{translate('screens.control.guestVehicle')}</Text>
+          <Text style={styles.text}>{translate('screens.control.inputAppCode')}</Text>
+          <TextInput
+            ref={field}
+            onChangeText={(text) => {
+              typed.current = text;
+            }}
+            onSubmitEditing={submit}
+            maxLength={APP_CODE_LENGTH}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            returnKeyType="done"
+            accessibilityLabel={translate('screens.control.inputAppCode')}
+            style={styles.field}
+            testID="app-code-field"
+          />
+          {showError ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {translate('screens.control.invalidAppCode')}
+            </Text>
+          ) : null}
+          <Pressable
+            onPress={submit}
+            accessibilityRole="button"
+            accessibilityLabel={translate('screens.control.submit')}
+            style={styles.submit}
+            testID="app-code-submit"
+          >
+            <Text style={styles.submitText}>{translate('screens.control.submit')}</Text>
+          </Pressable>
+        </View>
+      </KeyboardScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 20,
+    padding: 20,
+    gap: 12,
+  },
+  title: { fontSize: 18, fontWeight: '500', color: '#222' },
+  text: { fontSize: 15, color: '#333' },
+  field: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#888',
+    fontSize: 20,
+    letterSpacing: 4,
+    paddingVertical: 6,
+    color: '#111',
+  },
+  error: { color: 'red', fontSize: 14 },
+  submit: {
+    backgroundColor: 'darkred',
+    borderRadius: 20,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  submitText: { color: '#fff', fontSize: 15, fontWeight: '500', letterSpacing: 1 },
+});

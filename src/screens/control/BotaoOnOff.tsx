@@ -1,0 +1,48 @@
+import { memo, useCallback } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { OptionState } from '../../kit/protocol';
+import type { AppDispatch } from '../../store';
+import type { BoxSize } from './layout';
+import { modeLabel } from './modeNames';
+import { selectIsReady, selectKitPosition } from './selectors';
+import { tapOnOffButton } from './taps';
+
+interface Props {
+  images: { on: ImageSourcePropType; off: ImageSourcePropType };
+  size: BoxSize;
+}
+
+/** Switches between Original and the last mode; lit while the kit is in a mode. */
+function BotaoOnOffView({ images, size }: Props) {
+  const dispatch = useDispatch<AppDispatch>();
+  const enabled = useSelector(selectIsReady);
+  const selected = useSelector(selectKitPosition) === OptionState.Original;
+  const onPress = useCallback(() => dispatch(tapOnOffButton()), [dispatch]);
+  const lit = enabled && !selected;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={modeLabel(OptionState.Original)}
+      accessibilityState={{ selected, disabled: !enabled }}
+      style={size}
+      testID="botao-onoff"
+    >
+      <Image
+        source={lit ? images.on : images.off}
+        style={[styles.image, size]}
+        resizeMode="contain"
+        testID="botao-onoff-image"
+      />
+    </Pressable>
+  );
+}
+
+export const BotaoOnOff = memo(BotaoOnOffView);
+
+const styles = StyleSheet.create({
+  image: { position: 'absolute', top: 0, left: 0 },
+});

@@ -1,0 +1,118 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { BluetoothService, BtServiceState, setBluetoothState } from '../../ble/BluetoothService';
+import {
+  createNumberedKit,
+  makeWorld,
+  USER_CODE,
+  withFakeWorlds,
+} from '../../ble/__tests__/harness';
+import { ConnectionState, setConnectionState } from '../../kit/session';
+import { State } from '../../platform/ble';
+import { makeStore } from '../../store';
+import { BtConnectButton } from './BtConnectButton';
+import { connectedWorld, connectTitle, renderOnStore, step } from './__tests__/support';
+
+withFakeWorlds();
+
+const { Disconnected, Handshaking, WaitingAppCodeInput, Ready } = ConnectionState;
+
+describe('BtConnectButton', () => {
+  it.each([
+    ['BluetoothConnected', Handshaking, 'Pairing…', 'spinner'],
+    ['BluetoothConnected', Disconnected, 'Pairing…', 'spinner'],
+    ['BluetoothConnected', WaitingAppCodeInput, 'Insert app code', 'icon-edit'],
+    ['BluetoothConnected', Ready, 'Disconnect', 'icon-bluetooth-disabled'],
+    ['BluetoothScanningForDevices', Ready, 'Searching device…', 'spinner'],
+    ['BluetoothWaitingDeviceSelection', Disconnected, 'Pairing…', 'spinner'],
+    ['BluetoothConnecting', Disconnected, 'Pairing…', 'spinner'],
+    ['BluetoothDisconnected', Ready, 'Connect', 'icon-bluetooth'],
+    ['BluetoothPoweredOff', Disconnected, 'Bluetooth is turned off.', 'icon-bluetooth-disabled'],
+    ['BluetoothNoPermission', Disconnected, 'Location Permission needed', 'icon-location-off'],
+    ['BluetoothUnavailable', Disconnected, 'Bluetooth is unavailable.', 'icon-warning'],
+  ] as const)('link %s, kit %s: "%s" with %s', async (link, connection, title, icon) => {
+    const store = makeStore();
+    store.dispatch(setBluetoothState(BtServiceState[link]));
+    store.dispatch(setConnectionState(connection));
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, store);
+    await step();
+    expect(screen.getByRole('button', { name: title })).toContainElement(screen.getByText(title));
+    expect(screen.getByTestId(`bt-connect-${icon}`)).toBeTruthy();
+  });
+
+  it('ends a Ready connection, and reads "Connect" once the link reports it', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = await connectedWorld([kit]);
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    expect(connectTitle()).toBe('Disconnect');
+    await step(() => fireEvent.press(screen.getByTestId('bt-connect')));
+    expect(kit.isConnected).toBe(false);
+    expect(connectTitle()).toBe('Connect');
+  });
+
+  it('only brings back the owner-code prompt while the code is wanted', async () => {
+    const kit = createNumberedKit(1, { ownerCode: 'ZX9Q' });
+    const world = await connectedWorld([kit]);
+    const onRequestAppCodeModal = jest.fn();
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={onRequestAppCodeModal} />, world.store);
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Insert app code' })));
+    expect(onRequestAppCodeModal).toHaveBeenCalledTimes(1);
+    expect(kit.isConnected).toBe(true);
+  });
+
+  it('does nothing while the kit is still handshaking', async () => {
+    const kit = createNumberedKit(1);
+    kit.corruptNextAnswer('v');
+    const world = await connectedWorld([kit]);
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    await step(() => fireEvent.press(screen.getByTestId('bt-connect')));
+    expect(kit.isConnected).toBe(true);
+    expect(connectTitle()).toBe('Pairing…');
+  });
+
+  it('disconnects a linked kit whose session never started', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = await connectedWorld([kit]);
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    await step(() => world.store.dispatch(setConnectionState(Disconnected)));
+    expect(connectTitle()).toBe('Pairing…');
+    await step(() => fireEvent.press(screen.getByTestId('bt-connect')));
+    expect(kit.isConnected).toBe(false);
+  });
+
+  it('searches, and connects to the one kit found', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = await connectedWorld([kit], null);
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Connect' })), 500);
+    expect(connectTitle()).toBe('Searching device…');
+    await step(undefined, 2000);
+    expect(connectTitle()).toBe('Disconnect');
+  });
+
+  it('searches again without the location permission, and the service asks for it', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = makeWorld([kit]);
+    world.radio.setPermissionGranted(false);
+    await step(() => world.service());
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    expect(connectTitle()).toBe('Location Permission needed');
+    await step(() => fireEvent.press(screen.getByTestId('bt-connect')), 3000);
+    expect(world.permissions.asked.length).toBeGreaterThan(0);
+    expect(connectTitle()).toBe('Disconnect');
+  });
+
+  it.each([
+    ['off', State.PoweredOff, 'Bluetooth is turned off.'],
+    ['unavailable', State.Unsupported, 'Bluetooth is unavailable.'],
+  ] as const)('does nothing while Bluetooth is %s', async (_name, adapter, title) => {
+    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })]);
+    await step(() => world.service());
+    await step(() => world.radio.setAdapterState(adapter));
+    const scan = jest.spyOn(BluetoothService.getInstance(), 'scanForDevices');
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    await step(() => fireEvent.press(screen.getByTestId('bt-connect')), 3000);
+    expect(scan).not.toHaveBeenCalled();
+    expect(connectTitle()).toBe(title);
+  });
+});

@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { BtServiceState } from '../../ble/BluetoothService';
+import { translate } from '../../i18n';
+import { ConnectionState } from '../../kit/session';
+import type { AppDispatch, RootState } from '../../store';
+import { selectBtState, selectConnection } from './selectors';
+import { tapConnectButton } from './taps';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface ConnectLook {
+  title: string;
+  /** A Material glyph, or the platform's spinner. */
+  icon: IconName | 'spinner';
+}
+
+const PAIRING: ConnectLook = { title: 'screens.control.pairing', icon: 'spinner' };
+
+const BY_CONNECTION: Readonly<Record<ConnectionState, ConnectLook>> = {
+  [ConnectionState.Disconnected]: PAIRING,
+  [ConnectionState.Handshaking]: PAIRING,
+  [ConnectionState.WaitingAppCodeInput]: { title: 'screens.control.insertAppCode', icon: 'edit' },
+  [ConnectionState.Ready]: { title: 'screens.control.disconnect', icon: 'bluetooth-disabled' },
+};
+
+const BY_LINK: Readonly<
+  Record<Exclude<BtServiceState, BtServiceState.BluetoothConnected>, ConnectLook>
+> = {
+  [BtServiceState.BluetoothScanningForDevices]: {
+    title: 'screens.control.searchingDevice',
+    icon: 'spinner',
+  },
+  [BtServiceState.BluetoothWaitingDeviceSelection]: PAIRING,
+  [BtServiceState.BluetoothConnecting]: PAIRING,
+  [BtServiceState.BluetoothDisconnected]: { title: 'screens.control.connect', icon: 'bluetooth' },
+  [BtServiceState.BluetoothPoweredOff]: {
+    title: 'screens.control.bluetoothOff',
+    icon: 'bluetooth-disabled',
+  },
+  [BtServiceState.BluetoothNoPermission]: {
+    title: 'requestLocationPermission',
+    icon: 'location-off',
+  },
+  [BtServiceState.BluetoothUnavailable]: {
+    title: 'screens.control.bluetoothUnavailabe',
+    icon: 'warning',
+  },
+};
+
+/** The title key and icon for the link's state and, once linked, the kit session's. */
+export function connectLook(state: RootState): ConnectLook {
+  const link = selectBtState(state);
+  return link === BtServiceState.BluetoothConnected
+    ? BY_CONNECTION[selectConnection(state)]
+    : BY_LINK[link];
+}
+
+interface Props {
+  onRequestAppCodeModal: () => void;
+}
+
+/** Tells the state of the link and does what that state allows: search, disconnect, or ask for the code. */
+function BtConnectButtonView({ onRequestAppCodeModal }: Props) {
+  const dispatch = useDispatch<AppDispatch>();
+  const look = useSelector(connectLook);
+  const title = translate(look.title);
+  const onPress = useCallback(
+    () => dispatch(tapConnectButton(onRequestAppCodeModal)),
+    [dispatch, onRequestAppCodeModal],
+  );
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.button}
+      testID="bt-connect"
+    >
+      <Text style={styles.title}>{title}</Text>
+      {look.icon === 'spinner' ? (
+        <ActivityIndicator
+          size="small"
+          color="#fff"
+          style={styles.icon}
+          testID="bt-connect-spinner"
+        />
+      ) : (
+        <MaterialIcons
+          name={look.icon}
+          size={22}
+          color="#fff"
+          style={styles.icon}
+          testID={`bt-connect-icon-${look.icon}`}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+export const BtConnectButton = memo(BtConnectButtonView);
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: 8,
+  },
+  title: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  icon: { marginLeft: 8 },
+});

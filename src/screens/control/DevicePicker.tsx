@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { translate } from '../../i18n';
+import { AppModal } from '../components/AppModal';
+import type { ModalSettings } from './modalSettings';
+import { selectFoundDevices } from './selectors';
+
+interface Props extends ModalSettings {
+  onSelectDevice: (id: string) => void;
+}
+
+/** Lets the driver choose one kit when a search found several. */
+function DevicePickerView({ onSelectDevice, ...modal }: Props) {
+  const devices = useSelector(selectFoundDevices);
+  // Read so that the card is laid out again for the new window after a rotation.
+  const window = useWindowDimensions();
+  const card = { width: Math.min(0.9 * window.width, 480), maxHeight: 0.8 * window.height };
+  return (
+    <AppModal {...modal}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={modal.onRequestClose}
+          accessibilityRole="button"
+          accessibilityLabel={translate('screens.control.close')}
+          testID="device-picker-backdrop"
+        />
+        <View style={[styles.card, card]} testID="device-picker">
+          <Text style={styles.title}>{translate('screens.control.multipleDevices')}</Text>
+          <ScrollView style={styles.list}>
+            {devices.map((device, index) => (
+              <Pressable
+                key={device.id}
+                onPress={() => onSelectDevice(device.id)}
+                accessibilityRole="button"
+                accessibilityLabel={translate('screens.control.connectToDevice', {
+                  name: device.name || device.id,
+                })}
+                style={styles.row}
+                testID={`device-row-${index}`}
+              >
+                <View style={styles.rowText}>
+                  <Text
+                    style={styles.rowTitle}
+                    numberOfLines={1}
+                    testID={`device-row-${index}-name`}
+                  >
+                    {device.name ?? ''}
+                  </Text>
+                  <Text
+                    style={styles.rowSubtitle}
+                    numberOfLines={1}
+                    testID={`device-row-${index}-id`}
+                  >
+                    {device.id}
+                  </Text>
+                </View>
+                <MaterialIcons name="arrow-forward" size={24} color="#444" />
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </AppModal>
+  );
+}
+
+export const DevicePicker = memo(DevicePickerView);
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
+  card: { backgroundColor: '#fff', borderRadius: 20, paddingVertical: 16, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '500', color: '#222', marginHorizontal: 20, marginBottom: 8 },
+  // Shrinks to the card's height limit, so that a long list scrolls inside the card.
+  list: { flexShrink: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  rowText: { flex: 1, marginRight: 12 },
+  rowTitle: { fontSize: 16, color: '#222' },
+  rowSubtitle: { fontSize: 13, color: '#666', marginTop: 2 },
+});

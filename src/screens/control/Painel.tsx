@@ -1,0 +1,191 @@
+import { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { translate } from '../../i18n';
+import { OptionState } from '../../kit/protocol';
+import { sendInputAppCode } from '../../kit/session';
+import { images } from '../../res/images';
+import { NavigationService } from '../../shell/NavigationService';
+import type { AppDispatch } from '../../store';
+import { AppCodeInput } from './AppCodeInput';
+import { BotaoOnOff } from './BotaoOnOff';
+import { BotaoSelecionaModo, type ModeImages } from './BotaoSelecionaModo';
+import { BtConnectButton } from './BtConnectButton';
+import { CirculoCentral } from './CirculoCentral';
+import { DevicePicker } from './DevicePicker';
+import type { ModalSettings } from './modalSettings';
+import { PANEL_SIZES as sizes } from './layout';
+import {
+  selectShouldShowDevicePicker,
+  selectShouldShowModal,
+  selectShownPosition,
+} from './selectors';
+import { chooseDevice, closeDevicePicker } from './taps';
+import { Tunel } from './Tunel';
+import { withOrientation, type OrientationProps } from './withOrientation';
+
+const MODE_BUTTONS: readonly { mode: OptionState; images: ModeImages }[] = [
+  {
+    mode: OptionState.Blindage,
+    images: {
+      white: images.botao_white_blindage,
+      on: images.botao_on_blindage,
+      off: images.botao_off_blindage,
+    },
+  },
+  {
+    mode: OptionState.Sport,
+    images: {
+      white: images.botao_white_performance,
+      on: images.botao_on_performance,
+      off: images.botao_off_performance,
+    },
+  },
+  {
+    mode: OptionState.Monster,
+    images: {
+      white: images.botao_white_monster,
+      on: images.botao_on_monster,
+      off: images.botao_off_monster,
+    },
+  },
+];
+
+const ON_OFF_IMAGES = { on: images.botao_on, off: images.botao_off };
+
+const ORIENTATIONS: ModalSettings['supportedOrientations'] = ['portrait', 'landscape'];
+
+function openSettings(): void {
+  NavigationService.navigate({ routeName: 'Config' });
+}
+
+/**
+ * The dashboard: the tunnel, the dial, the controls, and the two dialogs of a connection. The
+ * orientation only makes it redraw; the sizes stay those of the start.
+ */
+function PainelView(_props: OrientationProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const shown = useSelector(selectShownPosition);
+  const pickerVisible = useSelector(selectShouldShowDevicePicker);
+  const codeWanted = useSelector(selectShouldShowModal);
+  const [appCodeModalDismissed, setAppCodeModalDismissed] = useState(false);
+
+  const onSelectDevice = useCallback((id: string) => dispatch(chooseDevice(id)), [dispatch]);
+  const onClosePicker = useCallback(() => dispatch(closeDevicePicker()), [dispatch]);
+  const onInputCode = useCallback((code: string) => dispatch(sendInputAppCode(code)), [dispatch]);
+  const onCloseCodePrompt = useCallback(() => setAppCodeModalDismissed(true), []);
+  const onRequestAppCodeModal = useCallback(() => setAppCodeModalDismissed(false), []);
+
+  return (
+    <View style={styles.panel} testID="painel">
+      <AppCodeInput
+        visible={codeWanted && !appCodeModalDismissed}
+        transparent
+        animationType="fade"
+        onRequestClose={onCloseCodePrompt}
+        supportedOrientations={ORIENTATIONS}
+        onInputCode={onInputCode}
+      />
+      <DevicePicker
+        visible={pickerVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={onClosePicker}
+        supportedOrientations={ORIENTATIONS}
+        onSelectDevice={onSelectDevice}
+      />
+      <Tunel size={sizes.window} />
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.layer}>
+          <Image
+            source={images.painel_logo}
+            resizeMode="contain"
+            style={[styles.logo, sizes.logo, { transform: [{ translateY: sizes.logo.offsetY }] }]}
+          />
+          <View
+            style={[
+              styles.topBar,
+              {
+                top: sizes.topBarInset.top,
+                left: sizes.topBarInset.side,
+                right: sizes.topBarInset.side,
+              },
+            ]}
+          >
+            <BtConnectButton onRequestAppCodeModal={onRequestAppCodeModal} />
+            <Pressable
+              onPress={openSettings}
+              accessibilityRole="button"
+              accessibilityLabel={translate('settings')}
+              testID="botao-opcoes"
+            >
+              <Image source={images.OPCOES} style={sizes.optionsButton} resizeMode="contain" />
+            </Pressable>
+          </View>
+          <View
+            style={[styles.onOffBand, { top: -sizes.onOffBandRise, left: sizes.topBarInset.side }]}
+            pointerEvents="box-none"
+          >
+            <BotaoOnOff images={ON_OFF_IMAGES} size={sizes.onOffButton} />
+          </View>
+          <View style={[styles.dialBand, { bottom: -sizes.dialBandDrop }]} pointerEvents="none">
+            <CirculoCentral size={sizes.dial} estado={shown} />
+          </View>
+          <Image
+            source={images.kit_vorelight}
+            resizeMode="contain"
+            style={[
+              styles.brand,
+              { height: sizes.brandLogoHeight, width: sizes.window.width - 50 },
+            ]}
+          />
+          <View style={[styles.modeRow, { bottom: sizes.modeRowBottom }]} pointerEvents="box-none">
+            {MODE_BUTTONS.map((button) => (
+              <BotaoSelecionaModo
+                key={button.mode}
+                optionType={button.mode}
+                images={button.images}
+                size={sizes.modeButton}
+              />
+            ))}
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+export const Painel = withOrientation()(memo(PainelView));
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  safeArea: StyleSheet.absoluteFill,
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { position: 'absolute' },
+  topBar: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  onOffBand: { position: 'absolute', bottom: 0, justifyContent: 'center' },
+  dialBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: { position: 'absolute', bottom: 25 },
+  modeRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
+});

@@ -1,0 +1,35 @@
+import { BtServiceState } from '../../ble/BluetoothService';
+import { ConnectionState } from '../../kit/session';
+import { OptionState } from '../../kit/protocol';
+import type { RootState } from '../../store';
+
+// Each selector returns a value kept in the store or a primitive, so a component that uses it
+// renders again only when what it shows has changed.
+
+export const selectBtState = (state: RootState): BtServiceState => state.bluetooth.state;
+
+export const selectFoundDevices = (state: RootState) => state.bluetooth.foundDevices;
+
+export const selectConnection = (state: RootState): ConnectionState =>
+  state.kitperformance.connection;
+
+export const selectIsReady = (state: RootState): boolean =>
+  state.kitperformance.connection === ConnectionState.Ready;
+
+/** The mode the kit last reported, whatever the connection. */
+export const selectKitPosition = (state: RootState): OptionState => state.kitperformance.position;
+
+/** The mode the panel shows: the kit's while it takes commands, Original otherwise. */
+export const selectShownPosition = (state: RootState): OptionState =>
+  selectIsReady(state) ? state.kitperformance.position : OptionState.Original;
+
+export const selectShouldShowDevicePicker = (state: RootState): boolean =>
+  state.bluetooth.state === BtServiceState.BluetoothWaitingDeviceSelection;
+
+/** The connected kit belongs to someone else and waits for its owner's code. */
+export const selectShouldShowModal = (state: RootState): boolean =>
+  state.kitperformance.connection === ConnectionState.WaitingAppCodeInput;
+
+export const selectKitAppCode = (state: RootState): string => state.kitperformance.appCode;
+
+export const selectKitDeviceId = (state: RootState): string => state.kitperformance.deviceId;

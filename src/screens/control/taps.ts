@@ -1,0 +1,85 @@
+import { BluetoothService, BtServiceState } from '../../ble/BluetoothService';
+import { describeFailure, kitLog } from '../../kit/log';
+import { OptionState } from '../../kit/protocol';
+import { ConnectionState, sendLastPosition, sendPosition } from '../../kit/session';
+import type { AppThunk } from '../../store';
+import {
+  selectBtState,
+  selectConnection,
+  selectIsReady,
+  selectKitPosition,
+  selectShownPosition,
+  selectShouldShowDevicePicker,
+} from './selectors';
+
+// What the panel's taps do. Each reads the store when the tap arrives, not when the control was
+// last drawn: a second tap may come before the screen has caught up with the first.
+
+/** The service lives from sign-in to sign-out; a tap that races the sign-out finds none. */
+function liveService(): BluetoothService | null {
+  try {
+    return BluetoothService.getInstance();
+  } catch {
+    return null;
+  }
+}
+
+function dropFailure(what: string) {
+  return (failure: unknown) => kitLog(`panel: ${what} failed: ${describeFailure(failure)}`);
+}
+
+export const tapModeButton =
+  (mode: OptionState): AppThunk<void> =>
+  (dispatch, getState) => {
+    const state = getState();
+    if (!selectIsReady(state) || selectShownPosition(state) === mode) return;
+    dispatch(sendPosition(mode));
+  };
+
+/** From a mode to Original, and from Original back to the mode before it. */
+export const tapOnOffButton = (): AppThunk<void> => (dispatch, getState) => {
+  const state = getState();
+  if (!selectIsReady(state)) return;
+  if (selectKitPosition(state) === OptionState.Original) dispatch(sendLastPosition());
+  else dispatch(sendPosition(OptionState.Original));
+};
+
+export const tapConnectButton =
+  (requestAppCodeModal: () => void): AppThunk<void> =>
+  (_dispatch, getState) => {
+    const state = getState();
+    const connection = selectConnection(state);
+    if (connection === ConnectionState.WaitingAppCodeInput) {
+      requestAppCodeModal();
+      return;
+    }
+    switch (selectBtState(state)) {
+      case BtServiceState.BluetoothConnected:
+        if (connection === ConnectionState.Handshaking) return;
+        BluetoothService.disconnectCurrentDevice().catch(dropFailure('disconnection'));
+        return;
+      case BtServiceState.BluetoothDisconnected:
+      case BtServiceState.BluetoothNoPermission:
+        liveService()?.scanForDevices(true).catch(dropFailure('search'));
+        return;
+      default:
+        return;
+    }
+  };
+
+/**
+ * A kit chosen in the picker. Only while the service still waits for the choice: a double tap,
+ * or a tap on the fading picker, would otherwise start a second connection over the first.
+ */
+export const chooseDevice =
+  (id: string): AppThunk<void> =>
+  (_dispatch, getState) => {
+    if (!selectShouldShowDevicePicker(getState())) return;
+    liveService()?.connectToDevice(id).catch(dropFailure('connection'));
+  };
+
+/** The picker closed without a choice; once a connection runs, closing must not cancel it. */
+export const closeDevicePicker = (): AppThunk<void> => (_dispatch, getState) => {
+  if (!selectShouldShowDevicePicker(getState())) return;
+  BluetoothService.cancelDeviceScan();
+};
