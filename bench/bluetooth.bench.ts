@@ -1,8 +1,9 @@
 /**
  * Simulated time from the connect tap to a Ready kit, for one kit of the user's own, through the
- * Bluetooth service, the simulated radio and the kit simulator on a fake clock. The figure is
- * compared with the least the protocol allows: the kit found in the first 2050 ms window and no
- * simulated time spent on GATT operations.
+ * Bluetooth service, the simulated radio and the kit simulator on a fake clock. Two radios: one
+ * that answers at once, as in the unit tests, where the least the protocol allows is the kit found
+ * in the first 2050 ms window; and one with the demo's 30 ms connection interval, where each round
+ * trip of the start sequence takes an interval on top of that window.
  */
 import FakeTimers from '@sinonjs/fake-timers';
 
@@ -18,6 +19,42 @@ import { dbUserChanged, makeStore, receiveUserLogin } from '../src/store';
 
 const FIRST_WINDOW_MS = 2050;
 const RUNS = 7;
+/** The demo radio's connection interval (web/configureDemo.ts). */
+const DEMO_CONNECTION_INTERVAL_MS = 30;
+
+/**
+ * What the link and the handshake exchange with an owned kit from the link to Ready, one after
+ * another on a central that carries out one GATT operation at a time; each handshake packet goes
+ * after a credit grant of its own. The Bluetooth service's own operations (its RSSI read, its
+ * credit subscription) are left out: the floor is the protocol's.
+ */
+const ROUND_TRIPS = [
+  'service discovery',
+  'credit notifications on',
+  'data notifications on',
+  'grant of 255 credits',
+  'grant before handshake packet 1',
+  'handshake packet 1 (20 bytes)',
+  'grant before handshake packet 2',
+  'handshake packet 2 (7 bytes)',
+  'the kit\'s answer to "v?;"',
+];
+
+/** The central's operations that go on the air, each one GATT exchange. */
+const GATT_OPERATIONS: Record<string, string> = {
+  discoverAllServicesAndCharacteristicsForDevice: 'discovery',
+  monitorCharacteristicForDevice: 'notifications on',
+  readRSSIForDevice: 'RSSI reads',
+  writeCharacteristicWithResponseForDevice: 'writes',
+  writeCharacteristicWithoutResponseForDevice: 'writes',
+};
+
+interface Counts {
+  writes: number;
+  notifications: number;
+  /** GATT operations issued, by kind. */
+  operations: Record<string, number>;
+}
 
 interface Run {
   tapToReadyMs: number;
@@ -25,25 +62,24 @@ interface Run {
   gattMs: number;
   writes: number;
   notifications: number;
+  /** The counts when the kit became Ready. */
+  atReady: Counts;
 }
 
-/** Counts the GATT writes the app issues and the notifications it receives. */
-function counting(central: BleCentral, counts: { writes: number; notifications: number }) {
+/** Counts the GATT operations and writes the app issues and the notifications it receives. */
+function counting(central: BleCentral, counts: Counts) {
   return new Proxy(central, {
     get(target, property, receiver) {
       const value = Reflect.get(target, property, receiver) as unknown;
       if (typeof value !== 'function') return value;
-      if (
-        property === 'writeCharacteristicWithResponseForDevice' ||
-        property === 'writeCharacteristicWithoutResponseForDevice'
-      ) {
+      const operation = typeof property === 'string' ? GATT_OPERATIONS[property] : undefined;
+      if (operation !== undefined) {
         return (...args: unknown[]) => {
-          counts.writes++;
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      }
-      if (property === 'monitorCharacteristicForDevice') {
-        return (...args: unknown[]) => {
+          counts.operations[operation] = (counts.operations[operation] ?? 0) + 1;
+          if (operation === 'writes') counts.writes++;
+          if (operation !== 'notifications on') {
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          }
           const listener = args[3] as (error: unknown, characteristic: unknown) => void;
           args[3] = (error: unknown, characteristic: unknown) => {
             if (!error && characteristic) counts.notifications++;
@@ -57,19 +93,19 @@ function counting(central: BleCentral, counts: { writes: number; notifications: 
   });
 }
 
-async function oneRun(offset: number): Promise<Run> {
+async function oneRun(offset: number, connectionIntervalMs: number): Promise<Run> {
   const clock = FakeTimers.install({
     now: 1_700_000_000_000,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
   try {
-    const radio = new SimulatedRadio();
+    const radio = new SimulatedRadio({ connectionIntervalMs });
     // Kits advertise at different phases, as they do on the air.
     radio.addPeripheral(createNumberedKit(1, { ownerCode: 'Ab12' }), {
       advertisingIntervalMs: 100 + offset * 20,
     });
     for (const device of otherDevices()) radio.addPeripheral(device);
-    const counts = { writes: 0, notifications: 0 };
+    const counts: Counts = { writes: 0, notifications: 0, operations: {} };
     setBleCentralFactory(() => counting(radio.createCentral(), counts));
     configureServices({ database: new LocalDatabase(), showDialog: () => undefined });
 
@@ -98,6 +134,7 @@ async function oneRun(offset: number): Promise<Run> {
 
     const tap = Date.now();
     const times = { connecting: 0, ready: 0 };
+    let atReady: Counts | null = null;
     const stop = store.subscribe(() => {
       const state = store.getState();
       if (!times.connecting && state.bluetooth.state === BtServiceState.BluetoothConnecting) {
@@ -105,6 +142,7 @@ async function oneRun(offset: number): Promise<Run> {
       }
       if (!times.ready && state.kitperformance.connection === ConnectionState.Ready) {
         times.ready = Date.now();
+        atReady = { ...counts, operations: { ...counts.operations } };
       }
     });
     void service.scanForDevices(true);
@@ -118,7 +156,9 @@ async function oneRun(offset: number): Promise<Run> {
       tapToReadyMs: times.ready - tap,
       scanMs: times.connecting - tap,
       gattMs: times.ready - times.connecting,
-      ...counts,
+      writes: counts.writes,
+      notifications: counts.notifications,
+      atReady: atReady ?? counts,
     };
   } finally {
     clock.uninstall();
@@ -131,26 +171,63 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function main(): Promise<void> {
-  setKitLogSink(null);
-  const runs: Run[] = [];
+/** The runs with one radio, each kit advertising at another phase. */
+async function runs(connectionIntervalMs: number): Promise<{ runs: Run[]; wallMs: number }> {
+  const results: Run[] = [];
   const wall: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now();
-    runs.push(await oneRun(i));
+    results.push(await oneRun(i, connectionIntervalMs));
     wall.push(performance.now() - started);
   }
-  const tapToReady = median(runs.map((r) => r.tapToReadyMs));
+  return { runs: results, wallMs: median(wall) };
+}
+
+function printInstant({ runs: results, wallMs }: { runs: Run[]; wallMs: number }): void {
+  const tapToReady = median(results.map((r) => r.tapToReadyMs));
   console.log('Bluetooth: connect tap to Ready, one owned kit (simulated time, median of 7)');
+  console.log('radio answering at once (as in the unit tests):');
   console.log(`  tap → Ready        ${tapToReady} ms`);
-  console.log(`    scan              ${median(runs.map((r) => r.scanMs))} ms`);
-  console.log(`    GATT + handshake  ${median(runs.map((r) => r.gattMs))} ms`);
+  console.log(`    scan              ${median(results.map((r) => r.scanMs))} ms`);
+  console.log(`    GATT + handshake  ${median(results.map((r) => r.gattMs))} ms`);
   console.log(`  protocol minimum   ${FIRST_WINDOW_MS} ms (kit found in the first window)`);
   console.log(`  ratio to minimum   ${(tapToReady / FIRST_WINDOW_MS).toFixed(3)}`);
   console.log(
-    `  GATT writes ${median(runs.map((r) => r.writes))}, notifications received ${median(runs.map((r) => r.notifications))}`,
+    `  GATT writes ${median(results.map((r) => r.writes))}, notifications received ${median(results.map((r) => r.notifications))}`,
   );
-  console.log(`  wall time per run  ${median(wall).toFixed(1)} ms`);
+  console.log(`  wall time per run  ${wallMs.toFixed(1)} ms`);
+}
+
+function printWithInterval({ runs: results, wallMs }: { runs: Run[]; wallMs: number }): void {
+  const interval = DEMO_CONNECTION_INTERVAL_MS;
+  const tapToReady = median(results.map((r) => r.tapToReadyMs));
+  const gatt = median(results.map((r) => r.gattMs));
+  const floor = FIRST_WINDOW_MS + ROUND_TRIPS.length * interval;
+  console.log(`radio with the demo's ${interval} ms connection interval:`);
+  console.log(`  tap → Ready        ${tapToReady} ms`);
+  console.log(`    scan              ${median(results.map((r) => r.scanMs))} ms`);
+  console.log(`    GATT + handshake  ${gatt} ms (${(gatt / interval).toFixed(1)} intervals)`);
+  console.log(
+    `  floor              ${floor} ms (first window ${FIRST_WINDOW_MS} ms + ${ROUND_TRIPS.length} round trips × ${interval} ms)`,
+  );
+  console.log(`    round trips: ${ROUND_TRIPS.join(', ')}`);
+  console.log(`  ratio to floor     ${(tapToReady / floor).toFixed(3)}`);
+  const first = results[0];
+  if (first) {
+    const issued = Object.entries(first.atReady.operations);
+    const total = issued.reduce((sum, [, count]) => sum + count, 0);
+    const kinds = issued.map(([kind, count]) => `${kind} ${count}`).join(', ');
+    console.log(
+      `  before Ready: ${total} GATT operations (${kinds}), ${first.atReady.notifications} notifications received`,
+    );
+  }
+  console.log(`  wall time per run  ${wallMs.toFixed(1)} ms`);
+}
+
+async function main(): Promise<void> {
+  setKitLogSink(null);
+  printInstant(await runs(0));
+  printWithInterval(await runs(DEMO_CONNECTION_INTERVAL_MS));
 }
 
 void main();

@@ -7,7 +7,7 @@
 import { CharacteristicUUIDs, MAX_PACKET_SIZE } from '../src/kit/link';
 import { setKitLogSink } from '../src/kit/log';
 import { KitPerformanceProtocol } from '../src/kit/protocol';
-import { ConnectionState } from '../src/kit/session';
+import { ConnectionState, receiveUserCode } from '../src/kit/session';
 import { textToBytes } from '../src/kit/bytes';
 import { configureServices } from '../src/platform/services';
 import { LocalDatabase } from '../src/simulator/cloud/database';
@@ -75,6 +75,16 @@ function startProtocol(dispatch: AppDispatch, getState: ReturnType<typeof makeSt
   return KitPerformanceProtocol.getInstance();
 }
 
+/** A run whose instance ended on the way measured the early return, not the messages. */
+function assertAlive(protocol: KitPerformanceProtocol, what: string): void {
+  if (
+    !KitPerformanceProtocol.isInitialized() ||
+    KitPerformanceProtocol.getInstance() !== protocol
+  ) {
+    throw new Error(`the protocol instance ended during the ${what} runs`);
+  }
+}
+
 function signedInStore() {
   const store = makeStore();
   configureServices({ database: new LocalDatabase() });
@@ -92,9 +102,13 @@ async function parsingFigures(): Promise<void> {
     dispatched++;
   }) as unknown as AppDispatch;
   const recognising = startProtocol(counting, store.getState);
+  // The counting dispatch keeps nothing, so the kit's code is put in the store beforehand: without
+  // it every "v" answer finds a kit that never told its code, and the protocol gives up on it.
+  store.dispatch(receiveUserCode(USER_CODE));
   const recognition = rate(messages, () => {
     for (const piece of pieces) recognising.receiveText(piece);
   });
+  assertAlive(recognising, 'recognition');
   const perRun = dispatched / (RUNS + 2);
 
   const throughStore = startProtocol(store.dispatch, store.getState);
@@ -102,15 +116,18 @@ async function parsingFigures(): Promise<void> {
   const whole = rate(messages, () => {
     for (const piece of pieces) throughStore.receiveText(piece);
   });
+  assertAlive(throughStore, 'store');
 
   const central = new ScriptedCentral();
   KitPerformanceProtocol.onDestroy();
   KitPerformanceProtocol.initInstance(central, KIT_ID, store.dispatch, store.getState);
+  const linked = KitPerformanceProtocol.getInstance();
   await settle();
   const notifications = pieces.map((piece) => textToBytes(piece));
   const link = rate(messages, () => {
     for (const value of notifications) central.notify(CharacteristicUUIDs.UartDataTx, value);
   });
+  assertAlive(linked, 'link');
   KitPerformanceProtocol.onDestroy();
 
   let parts = 0;

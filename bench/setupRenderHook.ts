@@ -1,0 +1,3 @@
+import { installRenderHook } from './renderHook';
+
+installRenderHook();
