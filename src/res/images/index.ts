@@ -1,5 +1,8 @@
-// Every packaged image, by the asset name the screens use. A missing file fails the build.
-export const images = {
+import type { ImageSourcePropType } from 'react-native';
+
+// Every packaged image, by the asset name the screens use. A missing file fails the build. The
+// pictures are drawn in assets/artwork and rendered here by scripts/render-artwork.ts.
+const sources = {
   background: require('./background.png'),
   tunel_cinza: require('./tunel_cinza.png'),
   tunel_verde: require('./tunel_verde.png'),
@@ -25,6 +28,8 @@ export const images = {
   marcador_green: require('./marcador_green.png'),
   'rodape-vorelight': require('./rodape-vorelight.png'),
   'KIT-VORELIGHT-2': require('./KIT-VORELIGHT-2.png'),
-} as const;
+};
 
-export type ImageName = keyof typeof images;
+export type ImageName = keyof typeof sources;
+
+export const images: Readonly<Record<ImageName, ImageSourcePropType>> = sources;
