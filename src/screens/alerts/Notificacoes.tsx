@@ -1,5 +1,89 @@
-import { View } from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { readNotifications, type Alerta } from '../../alerts/feed';
+import { translate } from '../../i18n';
+import { Typography } from '../../shell/Typography';
+import type { AppDispatch, RootState } from '../../store';
+import { AlertaRow, ROW_HEIGHT } from './AlertaRow';
+import { deviceAlertTimeFormat } from './alertTime';
+import { selectAlertasAtivo, selectHasUnreadShown, selectNotificacoes } from './selectors';
+
+const TOP_EDGE = ['top'] as const;
+
+const keyOf = (alerta: Alerta) => alerta.key;
+
+const rowLayout = (_data: ArrayLike<Alerta> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** The alerts screen: the maker's alerts, marked read while they are on screen. */
 export function Notificacoes() {
-  return <View testID="screen-Alertas" />;
+  const ativo = useSelector(selectAlertasAtivo);
+  const notificacoes = useSelector(selectNotificacoes);
+  const hasUnreadShown = useSelector(selectHasUnreadShown);
+  const isFocused = useIsFocused();
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+
+  // Focus and a redraw can both come in one turn; the state as it is then decides, so the
+  // alerts are marked read (and the marker written) once.
+  const readShown = useCallback(
+    (reason: string) => {
+      if (selectHasUnreadShown(store.getState())) dispatch(readNotifications(reason));
+    },
+    [dispatch, store],
+  );
+
+  useFocusEffect(useCallback(() => readShown('didFocus tela Notificacoes'), [readShown]));
+
+  useEffect(() => {
+    if (isFocused && hasUnreadShown) readShown('Already focused');
+  }, [isFocused, hasUnreadShown, readShown]);
+
+  const formatTime = useMemo(() => deviceAlertTimeFormat(), []);
+  const renderItem = useCallback<ListRenderItem<Alerta>>(
+    ({ item }) => (
+      <AlertaRow titulo={item.titulo} mensagem={item.mensagem} time={formatTime(item.dataNew)} />
+    ),
+    [formatTime],
+  );
+
+  if (!ativo || notificacoes.length === 0) {
+    return (
+      <View style={styles.centred} testID="screen-Alertas">
+        <Text style={styles.notice}>{translate(ativo ? 'noAlerts' : 'disabledAlert')}</Text>
+      </View>
+    );
+  }
+  return (
+    <SafeAreaView style={styles.screen} edges={TOP_EDGE} testID="screen-Alertas">
+      <FlatList
+        testID="alertas-list"
+        style={styles.screen}
+        data={notificacoes}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={rowLayout}
+        initialNumToRender={10}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: '#000',
+  },
+  notice: { ...Typography.subtitle1, color: '#ccc', textAlign: 'center' },
+});
