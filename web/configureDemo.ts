@@ -1,5 +1,5 @@
 import { setBleCentralFactory } from '../src/platform/ble';
-import { firebaseCloud } from '../src/platform/cloud/firebase';
+import { firebaseSettingsFromEnv } from '../src/platform/cloud/firebase/settings';
 import { device } from '../src/platform/device';
 import { showDialog } from '../src/platform/dialogs';
 import { openURL } from '../src/platform/links';
@@ -31,23 +31,69 @@ const askIdentity: ProviderPrompt = async ({ providerId }) => {
   return { name, email };
 };
 
+/** A phone's usual connection interval: "Pairing…" lasts as long as on a phone. */
+export const DEMO_CONNECTION_INTERVAL_MS = 30;
+
 /** The air around the demo phone: the demo kits and a few devices the app must ignore. */
-export const demoRadio = new SimulatedRadio();
+export const demoRadio = new SimulatedRadio({ connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS });
 export const demoKits: SimulatedKit[] = createDemoKits();
 for (const kit of demoKits) demoRadio.addPeripheral(kit);
 for (const bystander of otherDevices()) demoRadio.addPeripheral(bystander);
 setBleCentralFactory(() => demoRadio.createCentral());
 
-// A build with Firebase settings talks to that project; the kit stays simulated either way.
-const hosted = firebaseCloud();
 configureServices({
   device,
   showDialog,
   openURL,
   permissions,
-  auth: hosted?.auth ?? demoAuth,
-  database: hosted?.database ?? demoDatabase,
+  auth: demoAuth,
+  database: demoDatabase,
   messaging: demoMessaging,
   facebook: new LocalFacebookLogin(askIdentity),
   apple: new LocalAppleSignIn(askIdentity),
 });
+
+/** The hosted project a build with Firebase settings runs on, or why it cannot. */
+export type HostedCloud =
+  | { readonly ready: true; readonly projectId: string }
+  | { readonly ready: false; readonly reason: string };
+
+type FirebaseAdapter = typeof import('../src/platform/cloud/firebase');
+
+/**
+ * A build with Firebase settings talks to that project (the kit stays simulated either way).
+ * Null: the build runs on the local cloud, configured above.
+ */
+function connectHostedCloud(load: () => Promise<FirebaseAdapter>): Promise<HostedCloud> | null {
+  let settings;
+  try {
+    settings = firebaseSettingsFromEnv();
+  } catch (mistake) {
+    return Promise.resolve({ ready: false, reason: String(mistake) });
+  }
+  if (settings === null) return null;
+  const project = settings;
+  return load()
+    .then(({ firebaseCloud }): HostedCloud => {
+      const hosted = firebaseCloud(project);
+      if (hosted === null) return { ready: false, reason: 'The Firebase project was not set up.' };
+      configureServices({ auth: hosted.auth, database: hosted.database });
+      return { ready: true, projectId: project.projectId };
+    })
+    .catch((failure: unknown): HostedCloud => ({
+      ready: false,
+      reason: `The Firebase services could not be started: ${String(failure)}`,
+    }));
+}
+
+// Expo writes each setting into the bundle as text, so that a build with none folds this test
+// to null and leaves the SDK, loaded on demand otherwise, out of the build altogether.
+export const hostedCloud =
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY ||
+  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ||
+  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ||
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ||
+  process.env.EXPO_PUBLIC_FIREBASE_APP_ID ||
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST
+    ? connectHostedCloud(() => import('../src/platform/cloud/firebase'))
+    : null;

@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,6 +14,11 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
 };
+
+/** The exported web build to test: `dist/`, or the folder E2E_WEB_BUILD names. */
+export function webBuildRoot(): string {
+  return resolve(process.env.E2E_WEB_BUILD ?? join(__dirname, '..', '..', 'dist'));
+}
 
 /** Serves the exported web build from its root on a free loopback port. */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {

@@ -14,7 +14,7 @@ export function DatabasePanel({ database }: { database: LocalDatabase }) {
   }, [database]);
   return (
     <View style={panelStyles.panel} testID="panel-database">
-      <Text style={panelStyles.title}>Local cloud: database</Text>
+      <Text style={panelStyles.title}>The local cloud&apos;s database</Text>
       <ScrollView style={styles.treeBox}>
         <Text style={styles.tree}>{JSON.stringify(tree, null, 2) ?? 'null'}</Text>
       </ScrollView>

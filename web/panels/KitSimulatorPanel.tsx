@@ -1,68 +1,125 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { State } from '../../src/platform/ble';
 import { createNumberedKit, type SimulatedKit } from '../../src/simulator/kit';
-import type { SimulatedRadio } from '../../src/simulator/radio';
-import { PanelButton, panelStyles as styles } from './PanelButton';
+import type { AirPresence, SimulatedRadio } from '../../src/simulator/radio';
+import {
+  describeOwner,
+  describePhone,
+  describePresence,
+  MODE_NAMES,
+  nextKitNumber,
+  ownerCodeError,
+} from './carSide';
+import { PanelButton, panelStyles } from './PanelButton';
 
-const MODE_NAMES = ['Original', 'Blindage', 'Sport', 'Monster'];
+/** Redraws on every change the source reports. */
+function useRedrawOn(source: { subscribe(listener: () => void): () => void }): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => source.subscribe(redraw), [source]);
+}
 
-function KitControls({ kit, radio }: { kit: SimulatedKit; radio: SimulatedRadio }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [code, setCode] = useState('');
-  useEffect(() => kit.subscribe(redraw), [kit]);
+/** The owner-code field of one kit: what is typed stays until it is taken or changed. */
+function OwnerCodeField({ kit, name }: { kit: SimulatedKit; name: string }) {
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState<string | null>(null);
 
-  const setOwner = () => {
-    try {
-      kit.setOwnerCode(code);
-      setCode('');
-    } catch {
-      // the kit takes four letters or digits only; the field keeps what was typed
-    }
+  const setCode = () => {
+    const refusal = ownerCodeError(typed);
+    setError(refusal);
+    if (refusal !== null) return;
+    kit.setOwnerCode(typed);
+    setTyped('');
   };
 
   return (
-    <View style={{ marginBottom: 10 }} testID={`kit-${kit.id}`}>
-      <Text style={styles.text}>
-        {kit.advertisedName ?? '(no name)'} · {kit.isConnected ? 'connected' : 'advertising'} ·{' '}
-        {MODE_NAMES[kit.mode]} · {kit.ownerCode ? 'has an owner' : 'no owner'}
-      </Text>
-      <View style={styles.row}>
-        <PanelButton label="Press remote" onPress={() => kit.pressRemote()} />
+    <>
+      <View style={panelStyles.row}>
+        <Text style={panelStyles.label}>Another owner&apos;s code</Text>
+        <TextInput
+          value={typed}
+          onChangeText={(text) => {
+            setTyped(text);
+            setError(null);
+          }}
+          onSubmitEditing={setCode}
+          placeholder="ZX9Q"
+          placeholderTextColor="#666"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={panelStyles.input}
+          accessibilityLabel={`another owner's code for ${name}`}
+        />
+        <PanelButton label="Set this code" onPress={setCode} />
         <PanelButton
-          label="Pairing: success"
+          label="Clear the owner code"
+          disabled={kit.ownerCode === ''}
+          onPress={() => kit.setOwnerCode('')}
+        />
+      </View>
+      {error === null ? null : (
+        <Text style={panelStyles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      )}
+    </>
+  );
+}
+
+/** One kit in the car: what it holds, how it sits on the air, and what the car side can do to it. */
+function KitCard({ kit, radio }: { kit: SimulatedKit; radio: SimulatedRadio }) {
+  useRedrawOn(kit);
+  const name = kit.advertisedName ?? kit.id;
+  const presence = radio.presence(kit.id) ?? 'out of range';
+  const inRange = presence !== 'out of range';
+
+  return (
+    <View style={panelStyles.card} testID={`kit-${kit.id}`}>
+      <View style={panelStyles.row}>
+        <View style={[styles.dot, { backgroundColor: PRESENCE_COLOURS[presence] }]} />
+        <Text style={panelStyles.heading}>{name}</Text>
+      </View>
+      <Text style={panelStyles.text}>Owner code: {describeOwner(kit.ownerCode)}</Text>
+      <Text style={panelStyles.text}>Mode: {MODE_NAMES[kit.mode]}</Text>
+      <Text style={panelStyles.text} testID={`kit-${kit.id}-link`}>
+        Link: {describePresence(presence)}
+      </Text>
+      <Text style={panelStyles.text}>
+        Remote-control pairing:{' '}
+        {kit.pairingPending ? 'the phone asked for one; answer it below' : 'none asked'}
+      </Text>
+      <View style={panelStyles.row}>
+        <PanelButton label="Press the remote (next mode)" onPress={() => kit.pressRemote()} />
+        <PanelButton
+          label="Pairing succeeded"
           disabled={!kit.pairingPending}
           onPress={() => kit.answerPairing(true)}
         />
         <PanelButton
-          label="Pairing: failure"
+          label="Pairing failed"
           disabled={!kit.pairingPending}
           onPress={() => kit.answerPairing(false)}
         />
-        <PanelButton label="Drop link" disabled={!kit.isConnected} onPress={() => kit.dropLink()} />
       </View>
-      <View style={styles.row}>
-        <TextInput
-          value={code}
-          onChangeText={setCode}
-          placeholder="code"
-          placeholderTextColor="#666"
-          maxLength={4}
-          autoCapitalize="none"
-          style={styles.input}
-          accessibilityLabel={`owner code for ${kit.advertisedName ?? kit.id}`}
+      <View style={panelStyles.row}>
+        <PanelButton
+          label="Drop the link"
+          disabled={!kit.isConnected}
+          onPress={() => kit.dropLink()}
         />
-        <PanelButton label="Set another owner" disabled={code.length !== 4} onPress={setOwner} />
-        <PanelButton label="Clear owner" onPress={() => kit.setOwnerCode('')} />
-        <PanelButton label="Out of range" onPress={() => radio.setInRange(kit.id, false)} />
-        <PanelButton label="In range" onPress={() => radio.setInRange(kit.id, true)} />
+        <PanelButton
+          label={inRange ? 'Take out of range' : 'Bring back into range'}
+          onPress={() => radio.setInRange(kit.id, !inRange)}
+        />
+        <PanelButton label="Reset the kit's memory" onPress={() => kit.resetMemory()} />
       </View>
+      <OwnerCodeField kit={kit} name={name} />
     </View>
   );
 }
 
-/** The car side of the demo: the kits on the simulated radio and the phone's adapter. */
+/** The car side of the demo: the kits on the simulated radio and the phone's switches. */
 export function KitSimulatorPanel({
   radio,
   initialKits,
@@ -70,52 +127,60 @@ export function KitSimulatorPanel({
   radio: SimulatedRadio;
   initialKits: SimulatedKit[];
 }) {
+  useRedrawOn(radio);
   const [kits, setKits] = useState(initialKits);
-  const [adapter, setAdapter] = useState(radio.state());
-  const [location, setLocation] = useState(true);
-  const act = (change: () => void) => {
-    change();
-    setAdapter(radio.state());
-  };
+  const switches = radio.switches();
+  const poweredOn = switches.power === State.PoweredOn;
+
   const addKit = () => {
-    const kit = createNumberedKit(kits.length + 1, { name: `QVRL ${1000 + kits.length + 1}` });
+    const kit = createNumberedKit(nextKitNumber(kits.map((each) => each.advertisedName)));
     radio.addPeripheral(kit);
     setKits([...kits, kit]);
   };
 
   return (
-    <View style={styles.panel} testID="panel-kits">
-      <Text style={styles.title}>Kit simulator</Text>
-      <View style={styles.row}>
-        <Text style={styles.text}>Phone Bluetooth: {adapter}</Text>
+    <View style={panelStyles.panel} testID="panel-kits">
+      <Text style={panelStyles.title}>The car side</Text>
+      <Text style={panelStyles.note}>
+        A reload starts the car side afresh: the kits, their owner codes and modes, what is in range
+        and the phone&apos;s switches go back to how they began. The local cloud is kept.
+      </Text>
+      <Text style={panelStyles.heading}>The phone</Text>
+      <Text style={panelStyles.text} testID="phone-switches">
+        {describePhone(switches).join(' · ')}
+      </Text>
+      <View style={panelStyles.row}>
         <PanelButton
-          label={adapter === State.PoweredOff ? 'Switch on' : 'Switch off'}
-          onPress={() =>
-            act(() =>
-              radio.setAdapterState(
-                adapter === State.PoweredOff ? State.PoweredOn : State.PoweredOff,
-              ),
-            )
-          }
+          label={poweredOn ? 'Switch Bluetooth off' : 'Switch Bluetooth on'}
+          onPress={() => radio.setAdapterState(poweredOn ? State.PoweredOff : State.PoweredOn)}
         />
         <PanelButton
-          label={adapter === State.Unauthorized ? 'Grant permission' : 'Refuse permission'}
-          onPress={() => act(() => radio.setPermissionGranted(adapter === State.Unauthorized))}
+          label={switches.permissionGranted ? 'Refuse the permission' : 'Grant the permission'}
+          onPress={() => radio.setPermissionGranted(!switches.permissionGranted)}
         />
         <PanelButton
-          label={location ? 'Location off' : 'Location on'}
-          onPress={() =>
-            act(() => {
-              radio.setLocationServicesEnabled(!location);
-              setLocation(!location);
-            })
-          }
+          label={switches.locationServicesEnabled ? 'Switch location off' : 'Switch location on'}
+          onPress={() => radio.setLocationServicesEnabled(!switches.locationServicesEnabled)}
         />
+      </View>
+      <Text style={panelStyles.heading}>The kits</Text>
+      {kits.map((kit) => (
+        <KitCard key={kit.id} kit={kit} radio={radio} />
+      ))}
+      <View style={[panelStyles.row, panelStyles.card]}>
         <PanelButton label="Add a kit" onPress={addKit} />
       </View>
-      {kits.map((kit) => (
-        <KitControls key={kit.id} kit={kit} radio={radio} />
-      ))}
     </View>
   );
 }
+
+const PRESENCE_COLOURS: Readonly<Record<AirPresence, string>> = {
+  connected: '#2196f3',
+  advertising: '#4caf50',
+  silent: '#777',
+  'out of range': '#c62828',
+};
+
+const styles = StyleSheet.create({
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});

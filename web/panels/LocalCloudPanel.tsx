@@ -2,8 +2,22 @@ import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import type { DatabaseValue } from '../../src/platform/cloud/database/types';
-import { readActionLink, type LocalAuth, type OutboxMessage } from '../../src/simulator/cloud/auth';
+import {
+  readActionLink,
+  type AccountSummary,
+  type LocalAuth,
+  type OutboxMessage,
+} from '../../src/simulator/cloud/auth';
 import type { LocalDatabase } from '../../src/simulator/cloud/database';
+import {
+  ALERT_LANGUAGES,
+  describeAccount,
+  describeLifetime,
+  EMPTY_ALERT_FORM,
+  readAlertForm,
+  type AlertForm,
+  type AlertFormErrors,
+} from './cloudSide';
 import { PanelButton, panelStyles as styles } from './PanelButton';
 
 const ALERTS_PATH = 'notificacao';
@@ -58,88 +72,159 @@ function OutboxEntry({ auth, message }: { auth: LocalAuth; message: OutboxMessag
   );
 }
 
-interface AlertForm {
+interface ListedAlert {
+  key: string;
   titulo: string;
-  mensagem: string;
   idioma: string;
-  timeToLive: string;
+  timeToLive: number | null;
 }
 
-const EMPTY_FORM: AlertForm = { titulo: '', mensagem: '', idioma: '', timeToLive: '86400' };
+function listedAlert(key: string, value: DatabaseValue): ListedAlert {
+  const fields = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  return {
+    key,
+    titulo: String(fields.titulo ?? ''),
+    idioma: String(fields.idioma ?? ''),
+    timeToLive: typeof fields.timeToLive === 'number' ? fields.timeToLive : null,
+  };
+}
+
+function languageLabel(idioma: string): string {
+  return ALERT_LANGUAGES.find((language) => language.idioma === idioma)?.label ?? idioma;
+}
+
+/** A labelled field of the alert form, with what is wrong with it under it. */
+function AlertField({
+  label,
+  hint,
+  value,
+  error,
+  accessibilityLabel,
+  width,
+  onChange,
+}: {
+  label: string;
+  hint?: string;
+  value: string;
+  error?: string;
+  accessibilityLabel: string;
+  width: number;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={{ marginBottom: 4 }}>
+      <View style={styles.row}>
+        <Text style={styles.label}>{label}</Text>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholderTextColor="#666"
+          style={[styles.input, { width }]}
+          accessibilityLabel={accessibilityLabel}
+        />
+        {hint ? <Text style={styles.note}>{hint}</Text> : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 /** The maker's side: publish and delete alerts in "notificacao". */
 function AlertsEditor({ database }: { database: LocalDatabase }) {
-  const [form, setForm] = useState(EMPTY_FORM);
-  const [alerts, setAlerts] = useState<{ key: string; titulo: string }[]>([]);
-  const [error, setError] = useState('');
+  const [form, setForm] = useState<AlertForm>(EMPTY_ALERT_FORM);
+  const [errors, setErrors] = useState<AlertFormErrors>({});
+  const [failure, setFailure] = useState('');
+  const [alerts, setAlerts] = useState<ListedAlert[]>([]);
 
   useEffect(() => {
     const reference = database.ref(ALERTS_PATH);
     const handler = reference.on('value', (snapshot) => {
-      const listed: { key: string; titulo: string }[] = [];
+      const listed: ListedAlert[] = [];
       snapshot.forEach((child) => {
-        const value = child.val() as { titulo?: DatabaseValue } | null;
-        listed.push({ key: child.key ?? '', titulo: String(value?.titulo ?? '') });
+        listed.push(listedAlert(child.key ?? '', child.val()));
       });
       setAlerts(listed);
     });
     return () => reference.off('value', handler);
   }, [database]);
 
+  const change = (name: keyof AlertForm) => (text: string) => {
+    setForm({ ...form, [name]: text });
+    setErrors({ ...errors, [name]: undefined });
+  };
+
   const publish = async () => {
-    const ttl = Number(form.timeToLive);
-    if (!form.titulo.trim() || !form.mensagem.trim() || !Number.isFinite(ttl) || ttl <= 0) {
-      setError('title, message and a lifetime in seconds are needed');
+    const read = readAlertForm(form);
+    if (read.errors) {
+      setErrors(read.errors);
       return;
     }
     try {
-      await database.ref(ALERTS_PATH).push({
-        titulo: form.titulo.trim(),
-        mensagem: form.mensagem.trim(),
-        idioma: form.idioma,
-        timeToLive: ttl,
-        dataNew: Date.now(),
-      });
-      setForm(EMPTY_FORM);
-      setError('');
-    } catch (failure) {
-      setError(String(failure));
+      await database.ref(ALERTS_PATH).push({ ...read.draft, dataNew: Date.now() });
+      setForm(EMPTY_ALERT_FORM);
+      setFailure('');
+    } catch (error) {
+      setFailure(`Not published: ${String(error)}`);
     }
   };
 
-  const field = (name: keyof AlertForm, placeholder: string, width = 140) => (
-    <TextInput
-      value={form[name]}
-      onChangeText={(text) => setForm({ ...form, [name]: text })}
-      placeholder={placeholder}
-      placeholderTextColor="#666"
-      style={[styles.input, { width }]}
-      accessibilityLabel={`alert ${placeholder}`}
-    />
-  );
-
   return (
     <View>
-      <Text style={styles.title}>Alerts (notificacao)</Text>
+      <Text style={styles.heading}>Alerts (database path &quot;notificacao&quot;)</Text>
+      <AlertField
+        label="Title"
+        value={form.titulo}
+        error={errors.titulo}
+        accessibilityLabel="alert title"
+        width={200}
+        onChange={change('titulo')}
+      />
+      <AlertField
+        label="Message"
+        value={form.mensagem}
+        error={errors.mensagem}
+        accessibilityLabel="alert message"
+        width={240}
+        onChange={change('mensagem')}
+      />
       <View style={styles.row}>
-        {field('titulo', 'title')}
-        {field('mensagem', 'message', 200)}
-      </View>
-      <View style={styles.row}>
-        {(['', 'Inglês', 'Português'] as const).map((idioma) => (
+        <Text style={styles.label}>For</Text>
+        {ALERT_LANGUAGES.map(({ idioma, label }) => (
           <PanelButton
             key={idioma}
-            label={`${form.idioma === idioma ? '● ' : ''}${idioma || 'every language'}`}
+            label={label}
+            selected={form.idioma === idioma}
             onPress={() => setForm({ ...form, idioma })}
           />
         ))}
-        {field('timeToLive', 'lifetime (s)', 100)}
+      </View>
+      <AlertField
+        label="Lifetime (seconds)"
+        hint="86400 is one day"
+        value={form.timeToLive}
+        error={errors.timeToLive}
+        accessibilityLabel="alert lifetime in seconds"
+        width={100}
+        onChange={change('timeToLive')}
+      />
+      <View style={styles.row}>
         <PanelButton label="Publish" onPress={() => void publish()} testID="alert-publish" />
       </View>
-      {error ? <Text style={[styles.text, { color: '#f99' }]}>{error}</Text> : null}
+      {failure ? <Text style={styles.error}>{failure}</Text> : null}
+      {alerts.length === 0 ? <Text style={styles.text}>No alerts published.</Text> : null}
       {alerts.map((alert) => (
         <View key={alert.key} style={styles.row}>
-          <Text style={styles.text}>{alert.titulo}</Text>
+          <Text style={styles.text} numberOfLines={4}>
+            {alert.titulo}
+          </Text>
+          <Text style={styles.note}>
+            {languageLabel(alert.idioma)}
+            {alert.timeToLive === null ? '' : `, for ${describeLifetime(alert.timeToLive)}`}
+          </Text>
           <PanelButton
             label="Delete"
             onPress={() => void database.ref(`${ALERTS_PATH}/${alert.key}`).remove()}
@@ -150,17 +235,59 @@ function AlertsEditor({ database }: { database: LocalDatabase }) {
   );
 }
 
-/** The local cloud's controls: the e-mails it sent, the service's switches and the alerts. */
+function Accounts({ auth }: { auth: LocalAuth }) {
+  const [accounts, setAccounts] = useState<readonly AccountSummary[]>(auth.accounts);
+  useEffect(() => auth.onAccountsChanged(setAccounts), [auth]);
+
+  return (
+    <View>
+      <Text style={styles.heading}>Accounts</Text>
+      {accounts.length === 0 ? (
+        <Text style={styles.text}>No accounts yet: sign up in the app.</Text>
+      ) : null}
+      {accounts.map((account) => (
+        <View key={account.uid} style={styles.row} testID={`account-${account.uid}`}>
+          <Text style={styles.text}>{describeAccount(account)}</Text>
+          {account.email === null ? null : (
+            <PanelButton
+              label={account.disabled ? 'Enable' : 'Disable'}
+              onPress={() => auth.setAccountDisabled(account.email ?? '', !account.disabled)}
+            />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The local cloud's controls: its network, accounts, the e-mails it sent and the alerts. */
 export function LocalCloudPanel({ auth, database }: { auth: LocalAuth; database: LocalDatabase }) {
   const [outbox, setOutbox] = useState(auth.outbox);
   const [protection, setProtection] = useState(auth.enumerationProtection);
-  const [online, setOnline] = useState(true);
+  const [online, setOnline] = useState(auth.isOnline);
   useEffect(() => auth.onOutboxChanged(setOutbox), [auth]);
+
+  const switchNetwork = () => {
+    auth.setOnline(!online);
+    database.setConnected(!online);
+    setOnline(!online);
+  };
 
   return (
     <View style={styles.panel} testID="panel-cloud">
-      <Text style={styles.title}>Local cloud: authentication</Text>
+      <Text style={styles.title}>The local cloud</Text>
+      <Text style={styles.note}>
+        Kept in this browser: the accounts, the e-mails, the database and its alerts outlive a
+        reload. Going offline lasts until the page is reloaded.
+      </Text>
+      <Text style={styles.heading}>Network</Text>
+      <Text style={online ? styles.text : styles.error} testID="cloud-network">
+        {online
+          ? 'Online.'
+          : 'Offline: the app\u2019s sign-in and every other request to the authentication service fail as without a network (auth/network-request-failed), and the database reports itself disconnected.'}
+      </Text>
       <View style={styles.row}>
+        <PanelButton label={online ? 'Go offline' : 'Go online'} onPress={switchNetwork} />
         <PanelButton
           label={`E-mail enumeration protection: ${protection ? 'on' : 'off'}`}
           onPress={() => {
@@ -168,16 +295,9 @@ export function LocalCloudPanel({ auth, database }: { auth: LocalAuth; database:
             setProtection(!protection);
           }}
         />
-        <PanelButton
-          label={online ? 'Go offline' : 'Go online'}
-          onPress={() => {
-            auth.setOnline(!online);
-            database.setConnected(!online);
-            setOnline(!online);
-          }}
-        />
       </View>
-      <Text style={styles.title}>Outbox</Text>
+      <Accounts auth={auth} />
+      <Text style={styles.heading}>Outbox</Text>
       {outbox.length === 0 ? <Text style={styles.text}>No e-mails sent yet.</Text> : null}
       {[...outbox].reverse().map((message) => (
         <OutboxEntry key={message.id} auth={auth} message={message} />

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from './DialogHost';
 import { DialogQueue } from './dialogQueue';
+import { escapeKeys } from './escapeKeys';
 
 describe('DialogHost', () => {
   it('draws the dialog with its buttons in order and closes it on a press', () => {
@@ -28,5 +29,21 @@ describe('DialogHost', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('closes only a cancelable dialog on the Escape key, the back key of the web', () => {
+    const queue = new DialogQueue();
+    const onDismiss = jest.fn();
+    render(<DialogHost queue={queue} />);
+    act(() => queue.show('Warning', 'Do not use your phone while driving.'));
+    act(() => void escapeKeys.press());
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Warning');
+
+    act(() => queue.press(queue.current()!.id, 0));
+    act(() => queue.show('Tip', undefined, undefined, { cancelable: true, onDismiss }));
+    act(() => void escapeKeys.press());
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(escapeKeys.press()).toBe(false);
   });
 });

@@ -1,12 +1,22 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogQueue } from './dialogQueue';
+import { onEscapeKey } from './escapeKeys';
 
-/** Draws the oldest dialog of a queue over its parent, as a system alert looks on Android. */
+/**
+ * Draws the oldest dialog of a queue over its parent, as a system alert looks on Android; the
+ * Escape key is the back key. A long title or message scrolls inside the dialog.
+ */
 export function DialogHost({ queue }: { queue: DialogQueue }) {
   const current = useCallback(() => queue.current(), [queue]);
   const dialog = useSyncExternalStore(queue.subscribe, current, current);
+  const id = dialog?.id;
+
+  useEffect(() => {
+    if (id === undefined) return;
+    return onEscapeKey('dialog', () => queue.cancel(id));
+  }, [queue, id]);
 
   if (!dialog) return null;
   return (
@@ -18,14 +28,16 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
         testID="dialog-backdrop"
       />
       <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.title} testID="dialog-title">
-          {dialog.title}
-        </Text>
-        {dialog.message ? (
-          <Text style={styles.message} testID="dialog-message">
-            {dialog.message}
+        <ScrollView style={styles.texts}>
+          <Text style={styles.title} testID="dialog-title">
+            {dialog.title}
           </Text>
-        ) : null}
+          {dialog.message ? (
+            <Text style={styles.message} testID="dialog-message">
+              {dialog.message}
+            </Text>
+          ) : null}
+        </ScrollView>
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
@@ -62,7 +74,9 @@ const styles = StyleSheet.create({
     padding: 20,
     width: '85%',
     maxWidth: 340,
+    maxHeight: '85%',
   },
+  texts: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 10 },
   message: { fontSize: 15, color: '#444', marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },

@@ -362,6 +362,24 @@ describe('the car side', () => {
     expect([phone.link.dropped, kit.isConnected, kit.heldNotifications]).toEqual([true, false, 0]);
   });
 
+  it('restarts empty when its memory is reset: link dropped, no owner, Original, nothing pending', () => {
+    const kit = new SimulatedKit({ ownerCode: 'AB12', mode: 3 });
+    const phone = openPhone(kit);
+    phone.write('f?;');
+    kit.resetMemory();
+
+    expect(phone.link.dropped).toBe(true);
+    expect([kit.isConnected, kit.ownerCode, kit.mode, kit.pairingPending]).toEqual([
+      false,
+      '',
+      0,
+      false,
+    ]);
+    const again = openPhone(kit);
+    again.write('c?;', 's?;');
+    expect(again.packets.join('')).toBe('c;s0;');
+  });
+
   it('tells its listeners of every change until they unsubscribe', () => {
     const kit = new SimulatedKit();
     const listener = jest.fn();

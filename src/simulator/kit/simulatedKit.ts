@@ -277,6 +277,18 @@ export class SimulatedKit implements SimulatedPeripheral {
     this.changed();
   }
 
+  /**
+   * The car side resets the kit's memory: it restarts, dropping a link, and comes back without
+   * owner, in Original, with nothing pending.
+   */
+  resetMemory(): void {
+    if (this.isConnected) this.dropLink();
+    this.owner = '';
+    this.drivingMode = 0;
+    this.pairing = false;
+    this.changed();
+  }
+
   /** Sends text unsolicited, as the kit's own (a battery level, a repeated version, noise). */
   report(text: string): void {
     this.send(text);

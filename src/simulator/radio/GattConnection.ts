@@ -70,15 +70,17 @@ class Monitor implements Transaction {
     );
   }
 
+  /** A notification the phone has received: it reaches the app even if the monitor ends now. */
   deliver(value: Base64): void {
-    const characteristic: Characteristic = {
-      uuid: this.address.characteristicUUID,
-      serviceUUID: this.address.serviceUUID,
-      deviceID: this.deviceId,
-      value,
-    };
-    // A notification already received still reaches the app when the monitor ends right after.
+    const characteristic = this.characteristic(value);
     later(() => this.listener(null, characteristic));
+  }
+
+  /** A notification that was still on the air: lost when the monitor ended meanwhile. */
+  arrive(value: Base64): void {
+    if (!this.ended) {
+      this.listener(null, this.characteristic(value));
+    }
   }
 
   end(error: BleError): void {
@@ -89,12 +91,22 @@ class Monitor implements Transaction {
     this.onEnd(this);
     later(() => this.listener(error, null));
   }
+
+  private characteristic(value: Base64): Characteristic {
+    return {
+      uuid: this.address.characteristicUUID,
+      serviceUUID: this.address.serviceUUID,
+      deviceID: this.deviceId,
+      value,
+    };
+  }
 }
 
 /**
  * One central's connection to one peripheral. Its GATT operations (discovery, RSSI reads, writes,
- * enabling notifications) run one at a time in the order issued, each in its own microtask, as a
- * phone's stack carries out one ATT request at a time.
+ * enabling notifications) run one at a time in the order issued, as a phone's stack carries out
+ * one ATT request at a time. With a connection interval each operation, and each notification,
+ * takes one interval on the air; without one, each runs in its own microtask.
  */
 export class GattConnection {
   readonly link: CentralLink;
@@ -106,6 +118,7 @@ export class GattConnection {
   private readonly monitors = new Set<Monitor>();
   private rssi: number;
   private rssiReads = 0;
+  private readonly onAir = new Set<ReturnType<typeof setTimeout>>();
 
   /** `advertised` is the advertisement the connection was made from; records are built from it. */
   constructor(
@@ -113,6 +126,7 @@ export class GattConnection {
     private readonly advertised: Advertisement,
     private readonly book: TransactionBook,
     onPeripheralDrop: () => void,
+    private readonly intervalMs = 0,
   ) {
     this.rssi = advertised.rssi;
     this.link = {
@@ -237,6 +251,8 @@ export class GattConnection {
     }
     this.isOpen = false;
     this.jobs.length = 0;
+    for (const timer of this.onAir) clearTimeout(timer);
+    this.onAir.clear();
     for (const transaction of [...this.transactions]) {
       transaction.end(error);
     }
@@ -250,7 +266,11 @@ export class GattConnection {
     const encoded = encodeBase64(value);
     for (const monitor of this.monitors) {
       if (monitor.active && monitor.watches(address)) {
-        monitor.deliver(encoded);
+        if (this.intervalMs === 0) {
+          monitor.deliver(encoded);
+        } else {
+          this.afterInterval(() => monitor.arrive(encoded));
+        }
       }
     }
   }
@@ -279,10 +299,23 @@ export class GattConnection {
       return;
     }
     this.pumping = true;
-    later(() => {
+    const next = () => {
       this.pumping = false;
       this.jobs.shift()?.();
       this.pump();
-    });
+    };
+    if (this.intervalMs === 0) {
+      later(next);
+    } else {
+      this.afterInterval(next);
+    }
+  }
+
+  private afterInterval(job: () => void): void {
+    const timer = setTimeout(() => {
+      this.onAir.delete(timer);
+      job();
+    }, this.intervalMs);
+    this.onAir.add(timer);
   }
 }

@@ -39,6 +39,8 @@ export type PlannedFailure = 'connection' | 'discovery';
 
 /** What a central needs of the radio around it. */
 export interface Air {
+  /** The time each GATT operation and notification takes on the air; 0 for none. */
+  connectionIntervalMs(): number;
   /** The adapter's state as the app sees it. */
   state(): State;
   station(deviceId: DeviceId): Station | undefined;
@@ -232,6 +234,7 @@ export class SimulatedCentral implements BleCentral {
           connection,
           bleError(BleErrorCode.DeviceDisconnected, 'peripheral dropped the link'),
         ),
+      this.air.connectionIntervalMs(),
     );
     this.connections.set(deviceIdentifier, connection);
     station.link = connection.link;

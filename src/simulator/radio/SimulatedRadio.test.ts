@@ -584,6 +584,128 @@ describe('GATT', () => {
   });
 });
 
+describe('a connection interval', () => {
+  const INTERVAL = 30;
+
+  /** The simulated time of each event since the rig was made. */
+  function timeline() {
+    const start = Date.now();
+    const events: string[] = [];
+    return { events, mark: (event: string) => events.push(`${event} at ${Date.now() - start}`) };
+  }
+
+  it('spends one interval on each operation and each notification, in issue order', async () => {
+    const linked = rig(new EchoDevice(), new SimulatedRadio({ connectionIntervalMs: INTERVAL }));
+    const { central, echo } = linked;
+    const { events, mark } = timeline();
+    await central.connectToDevice(echo.id);
+    void central.discoverAllServicesAndCharacteristicsForDevice(echo.id).then(() => {
+      mark('discovered');
+      central.monitorCharacteristicForDevice(echo.id, ECHO_SERVICE, ECHO_OUT, (error, value) =>
+        mark(`echo ${value?.value}`),
+      );
+      void central
+        .writeCharacteristicWithResponseForDevice(echo.id, ECHO_SERVICE, ECHO_IN, base64(7))
+        .then(() => mark('written'));
+    });
+    await settle();
+    expect(events).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(4 * INTERVAL);
+    expect(events).toEqual([
+      'discovered at 30',
+      // enabling the notifications took the second interval
+      'written at 90',
+      `echo ${base64(7)} at 120`,
+    ]);
+  });
+
+  it('loses a notification still on the air when its monitor ends, and leaves no timer once the link drops', async () => {
+    const linked = rig(new EchoDevice(), new SimulatedRadio({ connectionIntervalMs: INTERVAL }));
+    const { central, echo } = linked;
+    await central.connectToDevice(echo.id);
+    const discovered = central.discoverAllServicesAndCharacteristicsForDevice(echo.id);
+    await jest.advanceTimersByTimeAsync(INTERVAL);
+    await discovered;
+    const values: (string | null)[] = [];
+    central.monitorCharacteristicForDevice(
+      echo.id,
+      ECHO_SERVICE,
+      ECHO_OUT,
+      (error, value) => values.push(value?.value ?? error?.errorCode.toString() ?? null),
+      'out',
+    );
+    await jest.advanceTimersByTimeAsync(INTERVAL);
+    echo.link?.notify(ECHO_SERVICE, ECHO_OUT, Uint8Array.of(1));
+    await central.cancelTransaction('out');
+    echo.link?.notify(ECHO_SERVICE, ECHO_OUT, Uint8Array.of(2));
+    const write = rejection(
+      central.writeCharacteristicWithResponseForDevice(echo.id, ECHO_SERVICE, ECHO_IN, base64(3)),
+    );
+    echo.link?.disconnect();
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(4 * INTERVAL);
+
+    expect(values).toEqual([String(BleErrorCode.OperationCancelled)]);
+    expect(await write).toMatchObject({ errorCode: BleErrorCode.DeviceDisconnected });
+    expect(echo.writes).toEqual([]);
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses an interval of %d ms', (ms) => {
+    expect(() => new SimulatedRadio({ connectionIntervalMs: ms })).toThrow(RangeError);
+  });
+});
+
+describe('what the car side sees', () => {
+  it('follows a peripheral from silent to advertising, connected, and out of range', async () => {
+    const { radio, central, echo } = rig();
+    const changes = jest.fn();
+    const leave = radio.subscribe(changes);
+    const seen = [radio.presence(echo.id)];
+    await central.startDeviceScan(null, null, () => undefined);
+    seen.push(radio.presence(echo.id));
+    await central.connectToDevice(echo.id);
+    seen.push(radio.presence(echo.id));
+    radio.setInRange(echo.id, false);
+    seen.push(radio.presence(echo.id));
+    await central.stopDeviceScan();
+    radio.setInRange(echo.id, true);
+    seen.push(radio.presence(echo.id), radio.presence('nobody'));
+
+    expect(seen).toEqual([
+      'silent',
+      'advertising',
+      'connected',
+      'out of range',
+      'silent',
+      undefined,
+    ]);
+    expect(changes.mock.calls.length).toBeGreaterThanOrEqual(4);
+    leave();
+    changes.mockClear();
+    radio.setLocationServicesEnabled(false);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('reports each switch, also the power behind a refused permission', () => {
+    const radio = new SimulatedRadio();
+    const changes = jest.fn();
+    radio.subscribe(changes);
+    radio.setPermissionGranted(false);
+    radio.setAdapterState(State.PoweredOff);
+    radio.setLocationServicesEnabled(false);
+
+    expect(radio.state()).toBe(State.Unauthorized);
+    expect(radio.switches()).toEqual({
+      power: State.PoweredOff,
+      permissionGranted: false,
+      locationServicesEnabled: false,
+    });
+    expect(changes).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('destroy', () => {
   it('leaves no listener, transaction, timer or connection, and the devices free', async () => {
     const linked = rig();

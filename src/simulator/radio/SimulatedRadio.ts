@@ -15,6 +15,25 @@ export type AdapterPower = Exclude<State, State.Unauthorized>;
 export interface RadioOptions {
   /** The phone's system: only Android refuses scans while location services are off. */
   os?: 'android' | 'ios';
+  /**
+   * The time each GATT operation and each notification of a connection takes, as the connection
+   * events of a real link space them (a phone's are 7.5 to 50 ms). 0, the default, answers at
+   * once.
+   */
+  connectionIntervalMs?: number;
+}
+
+/**
+ * How a peripheral sits on the air: linked to a central, advertising to a scan, in range but
+ * silent (no central scans), or out of range.
+ */
+export type AirPresence = 'connected' | 'advertising' | 'silent' | 'out of range';
+
+/** The phone's switches, each as the user or the system set it. */
+export interface PhoneSwitches {
+  power: AdapterPower;
+  permissionGranted: boolean;
+  locationServicesEnabled: boolean;
 }
 
 export interface PeripheralOptions {
@@ -53,7 +72,10 @@ export class SimulatedRadio {
     discovery: 0,
   };
   private peripheralsAdded = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly connectionIntervalMs: number;
   private readonly air: Air = {
+    connectionIntervalMs: () => this.connectionIntervalMs,
     state: () => this.state(),
     station: (deviceId) => this.stations.get(deviceId),
     scanRefusal: () => this.scanRefusal(),
@@ -64,14 +86,24 @@ export class SimulatedRadio {
       this.plannedFailures[kind] -= 1;
       return true;
     },
-    changed: () => this.scheduleAdvertising(),
+    changed: () => {
+      this.scheduleAdvertising();
+      this.tell();
+    },
     released: (central) => {
       this.centrals.delete(central);
       this.scheduleAdvertising();
+      this.tell();
     },
   };
 
-  constructor(private readonly options: RadioOptions = {}) {}
+  constructor(private readonly options: RadioOptions = {}) {
+    const interval = options.connectionIntervalMs ?? 0;
+    if (!Number.isFinite(interval) || interval < 0) {
+      throw new RangeError(`A connection interval is a time of 0 ms or more, not ${interval}`);
+    }
+    this.connectionIntervalMs = interval;
+  }
 
   /** A new central, for one Bluetooth service instance. */
   createCentral(): BleCentral {
@@ -94,6 +126,7 @@ export class SimulatedRadio {
     });
     this.peripheralsAdded += 1;
     this.scheduleAdvertising();
+    this.tell();
   }
 
   /** Takes the peripheral off the air, dropping its link. */
@@ -105,6 +138,7 @@ export class SimulatedRadio {
     station.link?.disconnect();
     this.stopAdvertising(station);
     this.stations.delete(deviceId);
+    this.tell();
   }
 
   setInRange(deviceId: DeviceId, inRange: boolean): void {
@@ -117,6 +151,7 @@ export class SimulatedRadio {
       station.link?.disconnect();
     }
     this.scheduleAdvertising();
+    this.tell();
   }
 
   /** The peripheral drops its link (power loss, reset), as its own `disconnect` does. */
@@ -140,6 +175,7 @@ export class SimulatedRadio {
   /** Off, scans on Android fail with `LocationServicesDisabled`. */
   setLocationServicesEnabled(enabled: boolean): void {
     this.locationServicesEnabled = enabled;
+    this.tell();
   }
 
   /** The next connection attempt fails with `DeviceConnectionFailed`; calls add up. */
@@ -160,6 +196,34 @@ export class SimulatedRadio {
   /** The adapter's state as the app sees it. */
   state(): State {
     return this.permissionGranted ? this.power : State.Unauthorized;
+  }
+
+  switches(): PhoneSwitches {
+    return {
+      power: this.power,
+      permissionGranted: this.permissionGranted,
+      locationServicesEnabled: this.locationServicesEnabled,
+    };
+  }
+
+  /** Where the peripheral is, or undefined when it is not on this radio. */
+  presence(deviceId: DeviceId): AirPresence | undefined {
+    const station = this.stations.get(deviceId);
+    if (station === undefined) return undefined;
+    if (station.link !== null) return 'connected';
+    if (!station.inRange) return 'out of range';
+    return station.timer === null ? 'silent' : 'advertising';
+  }
+
+  /**
+   * Calls the listener after each change of a switch, of a presence or of the scans and links;
+   * returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   diagnostics(): RadioDiagnostics {
@@ -190,12 +254,26 @@ export class SimulatedRadio {
     change();
     const after = this.state();
     if (after === before) {
+      // A switch hidden behind another (power while permission is refused) still moved.
+      this.tell();
       return;
     }
     for (const central of this.centrals) {
       central.adapterChanged(after);
     }
     this.scheduleAdvertising();
+    this.tell();
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // A failing onlooker must not break the radio, but must not go unseen.
+        void Promise.reject(error);
+      }
+    }
   }
 
   private scanRefusal(): BleErrorCode | null {

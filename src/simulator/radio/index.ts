@@ -3,7 +3,9 @@ export { otherDevices } from './otherDevices';
 export {
   SimulatedRadio,
   type AdapterPower,
+  type AirPresence,
   type PeripheralOptions,
+  type PhoneSwitches,
   type RadioDiagnostics,
   type RadioOptions,
 } from './SimulatedRadio';

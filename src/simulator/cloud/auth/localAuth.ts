@@ -102,6 +102,18 @@ function socialProvider(providerId: SocialProviderId, claims: ProviderClaims): S
   };
 }
 
+/** An account as the demo's panel lists it: who it is and how it signs in, never its secrets. */
+export interface AccountSummary {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+  readonly disabled: boolean;
+  /** "password", "facebook.com", "apple.com", in the order they were linked. */
+  readonly providers: readonly string[];
+  readonly signedIn: boolean;
+}
+
 interface Listening {
   readonly listener: (user: AuthUser | null) => void;
   started: boolean;
@@ -133,6 +145,7 @@ export class LocalAuth implements Auth {
   private served: Promise<unknown> = Promise.resolve();
   private readonly listenings = new Set<Listening>();
   private readonly outboxListeners = new Set<(outbox: readonly OutboxMessage[]) => void>();
+  private readonly accountListeners = new Set<(accounts: readonly AccountSummary[]) => void>();
   private notified: AuthUser | null;
 
   constructor(options: LocalAuthOptions = {}) {
@@ -359,9 +372,38 @@ export class LocalAuth implements Auth {
     this.save();
   }
 
+  get isOnline(): boolean {
+    return this.online;
+  }
+
   /** Offline, every request fails with "auth/network-request-failed". */
   setOnline(online: boolean): void {
     this.online = online;
+  }
+
+  /** Every account, oldest first. */
+  get accounts(): readonly AccountSummary[] {
+    const signedInUid = this.state.signedInUid;
+    return this.state.accounts.map((account) =>
+      Object.freeze({
+        uid: account.uid,
+        email: account.email,
+        displayName: account.displayName,
+        emailVerified: account.emailVerified,
+        disabled: account.disabled,
+        providers: Object.freeze(account.providers.map(({ providerId }) => providerId)),
+        signedIn: account.uid === signedInUid,
+      }),
+    );
+  }
+
+  /** Calls the listener with the accounts after each change of the service's state. */
+  onAccountsChanged(listener: (accounts: readonly AccountSummary[]) => void): Unsubscribe {
+    const entry = (accounts: readonly AccountSummary[]): void => listener(accounts);
+    this.accountListeners.add(entry);
+    return () => {
+      this.accountListeners.delete(entry);
+    };
   }
 
   /** Disables or enables the account of an e-mail; false when there is none. */
@@ -561,6 +603,9 @@ export class LocalAuth implements Auth {
 
   private save(): void {
     this.storage.save(this.state);
+    if (this.accountListeners.size === 0) return;
+    const accounts = this.accounts;
+    for (const listener of [...this.accountListeners]) tell(listener, accounts);
   }
 
   /** Saves the state and tells the listeners when the signed-in account is another or changed. */

@@ -1,0 +1,57 @@
+import { State } from '../../src/platform/ble';
+import type { AirPresence, PhoneSwitches } from '../../src/simulator/radio';
+
+/** The driving modes by the kit's digit. */
+export const MODE_NAMES = ['Original', 'Blindage', 'Sport', 'Monster'] as const;
+
+const OWNER_CODE = /^[A-Za-z0-9]{4}$/;
+
+/**
+ * Why a typed owner code cannot go into a kit, or null when it can. The app's codes are four
+ * letters or digits, so anything else would only make a kit that nobody can ever unlock.
+ */
+export function ownerCodeError(typed: string): string | null {
+  return OWNER_CODE.test(typed) ? null : 'An owner code is four letters or digits, such as ZX9Q.';
+}
+
+export function describeOwner(code: string): string {
+  return code === '' ? 'none (the first phone that connects claims the kit)' : code;
+}
+
+const PRESENCE: Readonly<Record<AirPresence, string>> = {
+  connected: 'connected to the phone',
+  advertising: 'advertising (the phone is scanning)',
+  silent: 'in range, not advertising (no phone is scanning)',
+  'out of range': 'out of range, not advertising',
+};
+
+export function describePresence(presence: AirPresence): string {
+  return PRESENCE[presence];
+}
+
+const POWER: Readonly<Record<PhoneSwitches['power'], string>> = {
+  [State.PoweredOn]: 'Bluetooth on',
+  [State.PoweredOff]: 'Bluetooth off',
+  [State.Resetting]: 'Bluetooth resetting',
+  [State.Unsupported]: 'Bluetooth unsupported',
+  [State.Unknown]: 'Bluetooth unknown',
+};
+
+/** The phone's switches in the words its settings screen would use. */
+export function describePhone(switches: PhoneSwitches): string[] {
+  return [
+    POWER[switches.power],
+    switches.permissionGranted ? 'permission granted' : 'permission refused',
+    switches.locationServicesEnabled ? 'location on' : 'location off',
+  ];
+}
+
+/** The number of a new kit: one more than the highest number among the names given. */
+export function nextKitNumber(names: readonly (string | null)[]): number {
+  let highest = 0;
+  for (const name of names) {
+    const digits = /(\d+)$/.exec(name ?? '')?.[1];
+    if (digits !== undefined) highest = Math.max(highest, Number(digits));
+  }
+  return highest + 1;
+}

@@ -1,0 +1,65 @@
+import { Dimensions, type ScaledSize } from 'react-native';
+
+import { pageLayout, PHONE_SCREEN } from './phoneWindow';
+
+type Handler = (event: { window: ScaledSize; screen: ScaledSize }) => void;
+
+// react-native-web's Dimensions as far as the page uses it: its subscriptions remove themselves
+// through `removeEventListener`, called by name.
+jest.mock('react-native', () => {
+  let window = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+  let handlers: Handler[] = [];
+  const Dimensions = {
+    get: () => window,
+    addEventListener(type: string, handler: Handler) {
+      handlers.push(handler);
+      return { remove: () => Dimensions.removeEventListener(type, handler) };
+    },
+    removeEventListener(type: string, handler: Handler) {
+      handlers = handlers.filter((each) => each !== handler);
+    },
+    resizeBrowser(width: number, height: number) {
+      window = { ...window, width, height };
+      for (const handler of handlers) handler({ window, screen: window });
+    },
+  };
+  return { Dimensions };
+});
+
+const browser = Dimensions as unknown as { resizeBrowser(width: number, height: number): void };
+
+describe('the page around the phone', () => {
+  it.each([
+    [1280, true, PHONE_SCREEN.width],
+    [720, true, PHONE_SCREEN.width],
+    [719, false, PHONE_SCREEN.width],
+    [390, false, 358],
+    [320, false, 288],
+  ])('in a window %i wide: side by side %p, a screen %i wide', (width, sideBySide, screen) => {
+    const layout = pageLayout(width);
+    expect(layout.sideBySide).toBe(sideBySide);
+    expect(layout.screen).toEqual({ width: screen, height: PHONE_SCREEN.height });
+  });
+
+  it("gives the app the phone's screen as its window, and its changes until it stops listening", () => {
+    expect(Dimensions.get('window')).toMatchObject({ width: 360, height: 724 });
+    const seen: number[] = [];
+    const removed: number[] = [];
+    const subscription = Dimensions.addEventListener('change', ({ window }) => {
+      seen.push(window.width);
+    });
+    const handler: Handler = ({ window }) => removed.push(window.width);
+    Dimensions.addEventListener('change', handler);
+
+    browser.resizeBrowser(390, 844);
+    subscription.remove();
+    (
+      Dimensions as unknown as { removeEventListener(type: string, h: Handler): void }
+    ).removeEventListener('change', handler);
+    browser.resizeBrowser(1024, 768);
+
+    expect(seen).toEqual([358]);
+    expect(removed).toEqual([358]);
+    expect(Dimensions.get('screen')).toMatchObject({ width: 360, height: 724, scale: 1 });
+  });
+});
