@@ -27,7 +27,8 @@ function BotaoOnOffView({ images, size }: Props) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={modeLabel(OptionState.Original)}
-      accessibilityState={{ selected, disabled: !enabled }}
+      // The aria form reaches the browser too; react-native-web drops accessibilityState.
+      aria-selected={selected}
       style={size}
       testID="botao-onoff"
     >

@@ -42,7 +42,8 @@ function BotaoSelecionaModoView({ optionType, images, size }: Props) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={modeLabel(optionType)}
-      accessibilityState={{ selected: look === 'on', disabled: !enabled }}
+      // The aria form reaches the browser too; react-native-web drops accessibilityState.
+      aria-selected={look === 'on'}
       style={size}
       testID={`modo-${MODE_NAMES[optionType]}`}
     >
