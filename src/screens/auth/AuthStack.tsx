@@ -4,6 +4,8 @@ import {
 } from '@react-navigation/native-stack';
 
 import { translate } from '../../i18n';
+import { EmailAlreadyExists } from './EmailAlreadyExists';
+import { ForgottenPassword } from './ForgottenPassword';
 import { Inicio } from './Inicio';
 import { Login } from './Login';
 import { Registro } from './Registro';
@@ -25,6 +27,9 @@ const loginOptions: NativeStackNavigationOptions = { title: '' };
 const registroOptions: NativeStackNavigationOptions = {
   title: translate('screens.register.title'),
 };
+const forgottenPasswordOptions: NativeStackNavigationOptions = {
+  title: translate('screens.auth.forgottenPwd.recoverPwd'),
+};
 
 /** The screens of a signed-out user. */
 export function AuthStack() {
@@ -33,6 +38,12 @@ export function AuthStack() {
       <Stack.Screen name="Inicio" component={Inicio} options={hidden} />
       <Stack.Screen name="Login" component={Login} options={loginOptions} />
       <Stack.Screen name="Registro" component={Registro} options={registroOptions} />
+      <Stack.Screen
+        name="ForgottenPassword"
+        component={ForgottenPassword}
+        options={forgottenPasswordOptions}
+      />
+      <Stack.Screen name="EmailAlreadyExists" component={EmailAlreadyExists} options={hidden} />
     </Stack.Navigator>
   );
 }

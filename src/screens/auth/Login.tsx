@@ -1,24 +1,26 @@
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, TextInput } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { failureMessageKey, requestUserLogin } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { images } from '../../res/images';
+import { Typography } from '../../shell/Typography';
 import { selectIsWaiting, type AppDispatch } from '../../store';
 import { AppleButton } from '../components/AppleButton';
 import { BusyButton } from '../components/BusyButton';
 import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
+import type { AuthScreenProps } from './routes';
 import { appleSignInSupported, useSocialSignIn } from './socialSignIn';
 import { tell } from './tell';
 
 const FAILURE_TITLE = 'screens.auth.login.loginFailure';
 
 /** E-mail sign-in. The e-mail and password are sent as typed. */
-export function Login() {
+export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordInput = useRef<TextInput>(null);
@@ -78,6 +80,17 @@ export function Login() {
           onSubmitEditing={handleLogin}
         />
       </FieldRow>
+      <Pressable
+        onPress={() => navigation.navigate('ForgottenPassword')}
+        accessibilityRole="button"
+        accessibilityLabel={translate('screens.auth.login.forgotPwd')}
+        hitSlop={8}
+        style={styles.forgotPwd}
+      >
+        <Text style={[Typography.body2, styles.forgotPwdText]}>
+          {translate('screens.auth.login.forgotPwd')}
+        </Text>
+      </Pressable>
       <BusyButton
         title={translate('screens.auth.login.login')}
         busy={isWaiting}
@@ -103,5 +116,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   content: { paddingHorizontal: 24 },
   logo: { width: '100%', height: 260, marginBottom: 24 },
+  forgotPwd: { alignSelf: 'flex-end', paddingVertical: 4 },
+  forgotPwdText: { color: '#999' },
   button: { marginTop: 16 },
 });

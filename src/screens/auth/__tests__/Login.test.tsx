@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setupLocalization, translate } from '../../../i18n';
 import { navigationRef } from '../../../shell/navigation';
 import { RootContent } from '../../../shell/RootContent';
 import {
@@ -11,7 +12,15 @@ import {
   until,
   type World,
 } from '../../../shell/__tests__/world';
+import { requestLogin } from '../../../store';
 
+jest.mock('expo-apple-authentication', () => {
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    ...jest.requireActual('expo-apple-authentication'),
+    AppleAuthenticationButton: Pressable,
+  };
+});
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
@@ -20,10 +29,15 @@ let world: World;
 
 const shown = () => world.dialogs.pending().map(({ title, message }) => [title, message]);
 
-async function signIn(email: string, password: string) {
+async function openLogin() {
   renderWithStore(world.store, <RootContent />);
   await act(async () => undefined);
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+}
+
+async function signIn(email: string, password: string) {
+  await openLogin();
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' })));
@@ -34,7 +48,10 @@ beforeEach(async () => {
   await account(world, 'ana@example.com');
 });
 
-afterEach(endWorld);
+afterEach(async () => {
+  setupLocalization([{ languageTag: 'en-US', isRTL: false }]);
+  await endWorld();
+});
 
 describe('Login', () => {
   it.each([
@@ -53,6 +70,8 @@ describe('Login', () => {
 
     expect(shown()).toEqual([['Could not login', message]]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
+    expect(screen.getByPlaceholderText('Password').props.value).toBe(password);
   });
 
   it('signs a returning user in to the control screen', async () => {
@@ -61,5 +80,40 @@ describe('Login', () => {
 
     expect(world.store.getState().auth.firebaseUser?.email).toBe('ana@example.com');
     expect(shown().map(([title]) => title)).toEqual(['Warning']);
+  });
+
+  it('shows its sign-in buttons busy while a sign-in runs, and a tap starts nothing', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), PASSWORD);
+    act(() => {
+      world.store.dispatch(requestLogin());
+    });
+
+    for (const name of ['Sign In', 'Sign in with Facebook']) {
+      expect(screen.getByRole('button', { name })).toBeBusy();
+    }
+    expect(screen.getByRole('button', { name: 'Sign in with Apple' })).not.toBeBusy();
+    await act(async () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing'));
+    expect(world.auth.currentUser).toBeNull();
+    expect(shown()).toEqual([]);
+  });
+
+  it.each(['en-US', 'pt-BR'])('names each of its buttons in the language of %s', async (tag) => {
+    setupLocalization([{ languageTag: tag, isRTL: false }]);
+    renderWithStore(world.store, <RootContent />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: translate('screens.auth.login.login') }));
+
+    const names = screen.getAllByRole('button').map((found) => found.props.accessibilityLabel);
+    expect(names).toEqual(
+      [
+        'showPassword',
+        'screens.auth.login.forgotPwd',
+        'screens.auth.login.login',
+        'screens.auth.login.loginFacebook',
+        'screens.auth.login.signInWithApple',
+      ].map((key) => translate(key)),
+    );
   });
 });

@@ -185,6 +185,8 @@ describe('Registro', () => {
       availableSignInMethods: expect.arrayContaining(['password']),
     });
     expect(shown()).toEqual([]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('EmailAlreadyExists');
+    act(() => navigationRef.goBack());
     expect(typed()).toMatchObject(entered);
   });
 

@@ -1,0 +1,89 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FAILURE_TITLE_KEYS } from '../../accounts/authFlows';
+import { translate } from '../../i18n';
+import { service } from '../../platform/services';
+import { BusyButton } from '../components/BusyButton';
+import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
+import { KeyboardScroll } from '../components/KeyboardScroll';
+import { EmailRegex } from './emailPattern';
+import { requestPasswordReset } from './passwordReset';
+import type { AuthScreenProps } from './routes';
+import { tell } from './tell';
+
+/** Asks for a password-reset e-mail, then returns to the start screen. */
+export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPassword'>) {
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  // A second tap can land before the busy look is drawn.
+  const sendingNow = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  const tellSent = () => {
+    const backToInicio = () => navigation.popToTop();
+    service('showDialog')(
+      translate('screens.auth.forgottenPwd.check'),
+      translate('screens.auth.forgottenPwd.link'),
+      [{ text: translate('ok'), onPress: backToInicio }],
+      { cancelable: true, onDismiss: backToInicio },
+    );
+  };
+
+  const handleSend = () => {
+    if (sendingNow.current) return;
+    if (!EmailRegex.test(email)) {
+      tell(
+        'screens.auth.forgottenPwd.errors.invalidEmail',
+        'screens.auth.forgottenPwd.errors.emailValid',
+      );
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    void requestPasswordReset(email).then((failure) => {
+      sendingNow.current = false;
+      setSending(false);
+      if (failure === null) tellSent();
+      else tell(FAILURE_TITLE_KEYS.forgottenPassword, failure);
+    });
+  };
+
+  return (
+    <KeyboardScroll
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 },
+      ]}
+      testID="screen-ForgottenPassword"
+    >
+      <FieldRow icon="email">
+        <TextInput
+          value={email}
+          onChangeText={setEmail}
+          placeholder={translate('screens.auth.login.email')}
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel={translate('screens.auth.login.email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={fieldStyles.input}
+        />
+      </FieldRow>
+      <BusyButton
+        title={translate('screens.auth.forgottenPwd.send')}
+        busy={sending}
+        onPress={handleSend}
+        style={styles.send}
+      />
+    </KeyboardScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  send: { marginTop: 16 },
+});
