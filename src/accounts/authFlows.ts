@@ -48,6 +48,8 @@ export enum AuthErrorCodes {
 }
 
 export const ERROR_EMAIL_MISMATCH = 'email_mismatch';
+/** The account signed in, but the service refused to add the new credential to it. */
+export const ERROR_LINK_REFUSED = 'link_refused';
 
 export const NO_SOCIAL_LOGIN =
   'Erro de programacao: essa funcao deve ser chamada apenas se existir um socialLogin';
@@ -137,7 +139,11 @@ async function completeLink(
   } catch (failure) {
     dispatch(cancelPasswordLink());
     await recordPhone(user.uid);
-    failSignIn(dispatch, failure, getState().auth.firebaseUser);
+    const refused = Object.assign(
+      new Error(`Link refused: ${describeFailure(failure)}`, { cause: failure }),
+      { code: ERROR_LINK_REFUSED },
+    );
+    failSignIn(dispatch, refused, getState().auth.firebaseUser);
   }
   dispatch(cancelPasswordLink());
   renameAccount(linked, displayName);
@@ -509,6 +515,7 @@ const MESSAGE_COLUMNS: Readonly<Record<FailureColumn, MessageColumn>> = {
       [AuthErrorCodes.AuthInvalidCredential]: 'wrongPassword',
       [AuthErrorCodes.AuthNetworkRequestFailed]: 'offline',
       [ERROR_EMAIL_MISMATCH]: 'email_mismatch',
+      [ERROR_LINK_REFUSED]: 'linkRefused',
     },
     otherwise: 'unknownError',
   },

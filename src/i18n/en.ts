@@ -159,6 +159,8 @@ export const en = {
           unknownError: 'Unknown error.',
           offline: 'You are offline.',
           email_mismatch: 'Login emails must match.',
+          linkRefused:
+            'You are signed in, but the new sign-in method could not be added to this account, so only the method you used works for now.',
         },
       },
       register: {

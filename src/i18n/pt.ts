@@ -157,6 +157,8 @@ export const pt: TextTable = {
           unknownError: 'Erro desconhecido.',
           offline: 'Você está offline.',
           email_mismatch: 'Emails de login devem ser iguais.',
+          linkRefused:
+            'Você entrou, mas o novo método de acesso não pôde ser adicionado a esta conta; por enquanto só funciona o método que você usou.',
         },
       },
       register: {

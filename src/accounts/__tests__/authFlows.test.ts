@@ -9,6 +9,7 @@ import {
   APPLE_NOT_SUPPORTED,
   cancelCredentialLink,
   ERROR_EMAIL_MISMATCH,
+  ERROR_LINK_REFUSED,
   FAILURE_TITLE_KEYS,
   failureMessageKey,
   type FailureColumn,
@@ -550,7 +551,10 @@ describe('links of a pending Facebook sign-in', () => {
       const uid = await pending();
       breakIt();
       followSignIns();
-      await expect(run(flow())).rejects.toMatchObject({ code });
+      await expect(run(flow())).rejects.toMatchObject({
+        code: ERROR_LINK_REFUSED,
+        cause: { code },
+      });
       expect(steps).toEqual(
         expect.arrayContaining(['Auth/CANCEL_PASSWORD_LINK', 'Auth/LOGIN_FAILED']),
       );
@@ -558,7 +562,7 @@ describe('links of a pending Facebook sign-in', () => {
       expect(authState()).toMatchObject({
         isWaiting: false,
         firebaseUser: { uid },
-        firebaseError: { code },
+        firebaseError: { code: ERROR_LINK_REFUSED },
         socialLogin: null,
       });
       expect(writePaths()).toContain(`set usuario/${uid}/dispositivos/com-vorelight-kit/a1b2c3d4`);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { en } from '../../../i18n/en';
 import { SignInMethod } from '../../../platform/cloud/auth/types';
 import { navigationRef } from '../../../shell/navigation';
 import { NavigationService } from '../../../shell/NavigationService';
@@ -234,7 +235,7 @@ describe('EmailAlreadyExists', () => {
     await press('Continue with Facebook');
     await until(() => shown().some(([title]) => title === 'Could not login'));
 
-    expect(shown()).toContainEqual(['Could not login', 'Unknown error.']);
+    expect(shown()).toContainEqual(['Could not login', en.screens.auth.login.errors.linkRefused]);
     expect(world.store.getState().auth.firebaseUser?.email).toBe(EMAIL);
     expect(providersOf(EMAIL)).toEqual([Facebook]);
   });
