@@ -43,7 +43,8 @@ export function BusyButton({
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       style={({ pressed }) => [styles.button, looks[look], pressed && styles.pressed, style]}
       testID={testID}
     >
