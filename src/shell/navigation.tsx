@@ -14,9 +14,13 @@ import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 
 import { translate } from '../i18n';
+import { Notificacoes } from '../screens/alerts/Notificacoes';
 import { AuthStack } from '../screens/auth/AuthStack';
 import type { AuthStackParamList } from '../screens/auth/routes';
 import { Controle } from '../screens/control/Controle';
+import type { SettingsStackParamList } from '../screens/settings/routes';
+import { SettingsStack } from '../screens/settings/SettingsStack';
+import { TrocarSenha } from '../screens/settings/TrocarSenha';
 import { selectFirebaseUser, type RootState } from '../store';
 import {
   NavigationService,
@@ -26,6 +30,9 @@ import {
 
 export type AppStackParamList = {
   ControleSvg: undefined;
+  Alertas: undefined;
+  Config: NavigatorScreenParams<SettingsStackParamList> | undefined;
+  TrocarSenha: undefined;
 };
 
 export type RootParamList = {
@@ -83,12 +90,20 @@ const appScreenOptions: NativeStackNavigationOptions = {
   headerBackTitle: translate('back'),
 };
 const hidden: NativeStackNavigationOptions = { headerShown: false };
+const alertasOptions: NativeStackNavigationOptions = { title: translate('alerts') };
+const configOptions: NativeStackNavigationOptions = { title: translate('settings') };
+const trocarSenhaOptions: NativeStackNavigationOptions = {
+  title: translate('screens.settings.changepwd'),
+};
 
 /** The screens of a signed-in user. */
 export function AppStackNavigator() {
   return (
     <AppStack.Navigator initialRouteName="ControleSvg" screenOptions={appScreenOptions}>
       <AppStack.Screen name="ControleSvg" component={Controle} options={hidden} />
+      <AppStack.Screen name="Alertas" component={Notificacoes} options={alertasOptions} />
+      <AppStack.Screen name="Config" component={SettingsStack} options={configOptions} />
+      <AppStack.Screen name="TrocarSenha" component={TrocarSenha} options={trocarSenhaOptions} />
     </AppStack.Navigator>
   );
 }

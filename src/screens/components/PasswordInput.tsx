@@ -37,6 +37,8 @@ export function PasswordInput({
   ...fieldProps
 }: PasswordInputProps) {
   const [hidePassword, setHidePassword] = useState(true);
+  // The web drops the checked state of a button: there a toggle button says it is pressed.
+  const pressedState = { 'aria-pressed': !hidePassword };
   return (
     <View style={containerStyle}>
       {label ? <Text style={[Typography.caption, styles.label]}>{label}</Text> : null}
@@ -44,6 +46,7 @@ export function PasswordInput({
         <TextInput
           ref={ref}
           placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel={label}
           {...fieldProps}
           style={[styles.field, style]}
           secureTextEntry={hidePassword}
@@ -56,6 +59,7 @@ export function PasswordInput({
           accessibilityRole="button"
           accessibilityLabel={translate('showPassword')}
           accessibilityState={{ checked: !hidePassword }}
+          {...pressedState}
           style={({ pressed }) => [styles.eye, pressed && { backgroundColor: rightIconUnderlay }]}
         >
           <MaterialIcons

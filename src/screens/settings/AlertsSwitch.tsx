@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { toggleAlerta } from '../../alerts/feed';
+import { translate } from '../../i18n';
+import { Typography } from '../../shell/Typography';
+import type { AppDispatch } from '../../store';
+import { selectAlertasAtivo } from '../alerts/selectors';
+import { entryStyles } from './SettingsEntry';
+
+/** The line that switches the maker's alerts on and off for this user. */
+function AlertsSwitchView() {
+  const ativo = useSelector(selectAlertasAtivo);
+  const dispatch = useDispatch<AppDispatch>();
+  const toggle = useCallback(() => dispatch(toggleAlerta('switch tela Config')), [dispatch]);
+  const title = translate('screens.settings.alertNot');
+  return (
+    <>
+      <View style={entryStyles.row}>
+        <MaterialIcons
+          name={ativo ? 'notifications-active' : 'notifications-off'}
+          size={28}
+          color="#fff"
+          style={entryStyles.icon}
+        />
+        <Text style={[Typography.subtitle1, styles.title, entryStyles.texts]}>{title}</Text>
+        <Switch
+          value={ativo}
+          onValueChange={toggle}
+          accessibilityRole="switch"
+          accessibilityLabel={title}
+          accessibilityHint={translate(
+            ativo ? 'screens.settings.disableAlert' : 'screens.settings.enableAlert',
+          )}
+          trackColor={{ false: '#555', true: '#8b0000' }}
+          thumbColor="#fff"
+          testID="alerts-switch"
+        />
+      </View>
+      <View style={entryStyles.divider} />
+    </>
+  );
+}
+
+export const AlertsSwitch = memo(AlertsSwitchView);
+
+const styles = StyleSheet.create({
+  title: { color: '#fff', marginRight: 12 },
+});

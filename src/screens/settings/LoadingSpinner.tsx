@@ -1,0 +1,24 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { translate } from '../../i18n';
+import { PairingDialog } from './PairingDialog';
+
+/** Up while the kit waits for a button of the remote control being paired. */
+function LoadingSpinnerView({ loading }: { loading: boolean }) {
+  return (
+    <PairingDialog
+      visible={loading}
+      title={translate('screens.settings.reseting')}
+      testID="pairing-waiting"
+    >
+      <ActivityIndicator size="large" color="#8b0000" style={styles.spinner} />
+    </PairingDialog>
+  );
+}
+
+export const LoadingSpinner = memo(LoadingSpinnerView);
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 20 },
+});

@@ -1,0 +1,169 @@
+import { useCallback } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { logout } from '../../accounts/authFlows';
+import { translate } from '../../i18n';
+import { service } from '../../platform/services';
+import { images } from '../../res/images';
+import { Typography } from '../../shell/Typography';
+import { selectHasPassword, type AppDispatch } from '../../store';
+import { BusyButton } from '../components/BusyButton';
+import { AlertsSwitch } from './AlertsSwitch';
+import { FailureModal } from './FailureModal';
+import { LoadingSpinner } from './LoadingSpinner';
+import { openMakerPage } from './makerLinks';
+import { requestResetModule } from './requestResetModule';
+import type { SettingsScreenProps } from './routes';
+import {
+  selectCanResetModule,
+  selectDisplayName,
+  selectEmail,
+  selectIsWaitingPairment,
+  selectResetFail,
+  selectResetSuccess,
+  selectSerialNumber,
+  selectUnreadCount,
+  selectUserAppCode,
+} from './selectors';
+import { SettingsEntry } from './SettingsEntry';
+import { SocialLinks } from './SocialLinks';
+import { SuccessModal } from './SuccessModal';
+
+const EDGES = ['top', 'left', 'right', 'bottom'] as const;
+
+const openMakerSite = () => openMakerPage('vorelight');
+
+/**
+ * The settings screen: who is signed in, what the kit reports, the module reset, the maker's
+ * pages, the alerts and the sign-out; the pairing dialogs over it. Everything it shows comes from
+ * the store.
+ */
+export function Settings({ navigation }: SettingsScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const displayName = useSelector(selectDisplayName);
+  const email = useSelector(selectEmail);
+  const hasPassword = useSelector(selectHasPassword);
+  const userAppCode = useSelector(selectUserAppCode);
+  const serialNumber = useSelector(selectSerialNumber);
+  const resetAllowed = useSelector(selectCanResetModule);
+  const waitingPairment = useSelector(selectIsWaitingPairment);
+  const resetFail = useSelector(selectResetFail);
+  const resetSuccess = useSelector(selectResetSuccess);
+  const unread = useSelector(selectUnreadCount);
+
+  const openChangePassword = useCallback(() => navigation.navigate('TrocarSenha'), [navigation]);
+  const openAlerts = useCallback(() => navigation.navigate('Alertas'), [navigation]);
+  const resetModule = useCallback(() => dispatch(requestResetModule()), [dispatch]);
+
+  const alertsTitle = translate('screens.settings.alert');
+  const version = translate('screens.settings.version', {
+    appVersion: service('device').getReadableVersion(),
+  });
+
+  return (
+    <SafeAreaView style={styles.screen} edges={EDGES} testID="screen-Settings">
+      <LoadingSpinner loading={waitingPairment} />
+      <FailureModal fail={resetFail} />
+      <SuccessModal success={resetSuccess} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Image
+            source={images['KIT-VORELIGHT-2']}
+            style={styles.picture}
+            resizeMode="contain"
+            accessible={false}
+          />
+          <View style={styles.rule} />
+          <View style={styles.about}>
+            <Text style={[Typography.h6, styles.appName]}>Kit Vorelight</Text>
+            <Text style={[Typography.body2, styles.version]} testID="app-version">
+              {version}
+            </Text>
+          </View>
+        </View>
+        <SettingsEntry
+          icon="person-outline"
+          title={translate('screens.settings.data')}
+          subtitle={`${displayName}\n${email}`}
+          divider
+          testID="entry-data"
+        />
+        {serialNumber === '' ? null : (
+          <SettingsEntry
+            icon="code"
+            title={translate('screens.settings.serialNumber')}
+            subtitle={serialNumber}
+            divider
+            testID="entry-serial"
+          />
+        )}
+        <SettingsEntry
+          icon="code"
+          title={translate('screens.settings.appCode')}
+          subtitle={userAppCode}
+          divider
+          testID="entry-appcode"
+        />
+        {hasPassword ? (
+          <SettingsEntry
+            icon="lock-outline"
+            title={translate('screens.settings.changepwd')}
+            onPress={openChangePassword}
+            divider
+            testID="entry-changepwd"
+          />
+        ) : null}
+        <SettingsEntry
+          icon="autorenew"
+          title={translate('screens.settings.reset')}
+          onPress={resetModule}
+          disabled={!resetAllowed}
+          divider
+          testID="entry-reset"
+        />
+        <SettingsEntry
+          icon="notifications"
+          title={alertsTitle}
+          onPress={openAlerts}
+          badge={unread}
+          accessibilityLabel={unread > 0 ? `${alertsTitle} (${unread})` : alertsTitle}
+          divider
+          testID="entry-alerts"
+        />
+        <AlertsSwitch />
+        <SettingsEntry
+          icon="info"
+          title={translate('screens.settings.info')}
+          onPress={openMakerSite}
+          testID="entry-info"
+        />
+        <SocialLinks />
+        <BusyButton
+          title={translate('screens.settings.signout')}
+          onPress={logout}
+          style={styles.signOut}
+          testID="sign-out"
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  content: { paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  picture: { width: 150, height: 150, borderRadius: 20 },
+  rule: { width: 1, height: 100, backgroundColor: '#fff', marginHorizontal: 16 },
+  about: { flexShrink: 1 },
+  appName: { color: '#fff', fontWeight: 'bold' },
+  version: { color: '#bbb', marginTop: 4 },
+  signOut: { width: '80%', height: 52, borderRadius: 26, alignSelf: 'center' },
+});

@@ -1,0 +1,313 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { addAlerta, type Alerta } from '../../../alerts/feed';
+import {
+  createNumberedKit,
+  USER_CODE,
+  withFakeWorlds,
+  type World,
+} from '../../../ble/__tests__/harness';
+import { setupLocalization, translate } from '../../../i18n';
+import { ConnectionState, sendInputAppCode } from '../../../kit/session';
+import { configureServices } from '../../../platform/services';
+import type { SimulatedKit } from '../../../simulator/kit';
+import { userHasPassword } from '../../../store';
+import { connectedWorld, isEnabled, step } from '../../control/__tests__/support';
+import { MAKER_LINKS } from '../makerLinks';
+import {
+  entries,
+  openSettings,
+  phoneSeams,
+  route,
+  settingsNavigation,
+  titleColour,
+} from './support';
+
+// The phone's keyboard-aware scroll needs its native module; the package's stand-in replaces it.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
+withFakeWorlds();
+
+const OTHER_CODE = 'ZX9Q';
+
+type Drive = (world: World) => Promise<void> | void;
+const nothing: Drive = () => undefined;
+const ownKit = () => createNumberedKit(1, { ownerCode: USER_CODE });
+const otherKit = () => createNumberedKit(2, { ownerCode: OTHER_CODE });
+
+/** A signed-in user on the settings screen, connected to `kit` when there is one. */
+async function settings(kits: SimulatedKit[], kit: SimulatedKit | null = kits[0] ?? null) {
+  const world = await connectedWorld(kits, kit);
+  const seams = phoneSeams();
+  await openSettings(world.store);
+  return { world, ...seams };
+}
+
+const connection = (world: World) => world.store.getState().kitperformance.connection;
+
+async function grantMasterReset(world: World) {
+  await step(() => world.database.ref('usuario/uid-1').update({ enableMasterReset: true }));
+}
+
+async function recordValue(world: World, path: string) {
+  return (await world.database.ref(`usuario/uid-1/${path}`).once('value')).val();
+}
+
+const resetEntry = () => screen.getByTestId('entry-reset');
+const resetMessages = (kit: SimulatedKit) =>
+  kit.receivedMessages.filter((message) => message.startsWith('r'));
+
+describe('the settings entries', () => {
+  it('show the account, the kit and the owner code of a password account, in order', async () => {
+    const kit = ownKit();
+    const { world } = await settings([kit]);
+    await step(() => world.store.dispatch(userHasPassword()));
+
+    expect(entries()).toEqual([
+      ['User data', 'Ana\nana@example.com'],
+      ['Serial Number', '20180001'],
+      ['App Code', USER_CODE],
+      ['Change password'],
+      ['Reset module code'],
+      ['Alerts'],
+      ['More information'],
+    ]);
+    expect(screen.getByTestId('app-version').props.children).toBe('App version: 1.0.0.1');
+  });
+
+  it('leave out the serial number without a kit and the password change without a password', async () => {
+    const { world } = await settings([]);
+    await step(() => world.database.ref('usuario/uid-1/appCode').remove());
+
+    expect(entries()).toEqual([
+      ['User data', 'Ana\nana@example.com'],
+      ['App Code', ''],
+      ['Reset module code'],
+      ['Alerts'],
+      ['More information'],
+    ]);
+  });
+
+  it('open the change-password screen in the settings stack', async () => {
+    const { world } = await settings([]);
+    await step(() => world.store.dispatch(userHasPassword()));
+    fireEvent.press(screen.getByRole('button', { name: 'Change password' }));
+    expect(route()).toBe('TrocarSenha');
+    act(() => settingsNavigation.goBack());
+    expect(route()).toBe('Settings');
+  });
+
+  const { Disconnected, Handshaking, WaitingAppCodeInput, Ready } = ConnectionState;
+  it.each<[string, () => SimulatedKit[], Drive, ConnectionState, boolean]>([
+    ['no kit is connected', () => [], nothing, Disconnected, false],
+    ['the user owns the kit', () => [ownKit()], nothing, Ready, true],
+    ['the user has just claimed the kit', () => [createNumberedKit(1)], nothing, Ready, true],
+    [
+      "another user's kit waits for its code",
+      () => [otherKit()],
+      nothing,
+      WaitingAppCodeInput,
+      false,
+    ],
+    [
+      "another user's kit waits for its code, with the master-reset right",
+      () => [otherKit()],
+      grantMasterReset,
+      WaitingAppCodeInput,
+      true,
+    ],
+    [
+      "another user's kit was unlocked with its code",
+      () => [otherKit()],
+      (world) => step(() => world.store.dispatch(sendInputAppCode(OTHER_CODE))),
+      Ready,
+      false,
+    ],
+    [
+      'the handshake has not ended, with the master-reset right',
+      () => {
+        // An unowned kit is claimed once the handshake ends: without its last answer, it waits.
+        const kit = createNumberedKit(1);
+        kit.corruptNextAnswer('v');
+        return [kit];
+      },
+      grantMasterReset,
+      Handshaking,
+      false,
+    ],
+  ])(
+    'offer the module reset exactly while allowed: %s',
+    async (_case, kits, drive, state, allowed) => {
+      const { world, dialogs } = await settings(kits());
+      await drive(world);
+      expect(connection(world)).toBe(state);
+
+      expect(isEnabled('entry-reset')).toBe(allowed);
+      expect(titleColour('entry-reset')).toBe(allowed ? '#fff' : '#777');
+      fireEvent.press(resetEntry());
+      expect(dialogs.pending().map(({ title }) => title)).toEqual(
+        allowed ? ['Are you sure you want to reset the module?'] : [],
+      );
+    },
+  );
+});
+
+describe('the module reset', () => {
+  it.each<[string, () => SimulatedKit, Drive]>([
+    ['the owner', ownKit, nothing],
+    ['a guest with the master-reset right, by the kit’s code', otherKit, grantMasterReset],
+  ])('resets the kit for %s once confirmed, and lets it go', async (_case, makeKit, drive) => {
+    const kit = makeKit();
+    const { world, dialogs } = await settings([kit]);
+    await drive(world);
+    fireEvent.press(resetEntry());
+    const question = dialogs.current()!;
+    expect(question).toMatchObject({ message: undefined });
+    expect(question.buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['OK', 'destructive'],
+      ['Cancel', undefined],
+    ]);
+
+    await step(() => dialogs.press(question.id, 0), 500);
+    expect(resetMessages(kit)).toEqual(['r****;']);
+    expect(kit.ownerCode).toBe('');
+    expect(kit.isConnected).toBe(false);
+    expect(connection(world)).toBe(ConnectionState.Disconnected);
+    expect(await recordValue(world, 'enableMasterReset')).toBe(false);
+    expect(entries().map(([title]) => title)).not.toContain('Serial Number');
+    expect(isEnabled('entry-reset')).toBe(false);
+  });
+
+  it('sends nothing on Cancel', async () => {
+    const kit = ownKit();
+    const { dialogs } = await settings([kit]);
+    fireEvent.press(resetEntry());
+    await step(() => dialogs.press(dialogs.current()!.id, 1), 500);
+
+    expect(dialogs.pending()).toEqual([]);
+    expect(resetMessages(kit)).toEqual([]);
+    expect(kit.ownerCode).toBe(USER_CODE);
+    expect(kit.isConnected).toBe(true);
+  });
+
+  it('tells that the module is gone when the kit went away while the question was up', async () => {
+    const kit = ownKit();
+    const { world, dialogs } = await settings([kit]);
+    fireEvent.press(resetEntry());
+    await step(() => kit.dropLink(), 500);
+    expect(connection(world)).toBe(ConnectionState.Disconnected);
+
+    await step(() => dialogs.press(dialogs.current()!.id, 0));
+    expect(dialogs.pending().map(({ title }) => title)).toEqual(['Module no longer available.']);
+    expect(resetMessages(kit)).toEqual([]);
+    expect(kit.ownerCode).toBe(USER_CODE);
+  });
+});
+
+describe('the alerts', () => {
+  const alerta = (key: string): Alerta => ({ key, titulo: key, mensagem: key, dataNew: 1 });
+  const publish = (world: World, ...keys: string[]) =>
+    step(() =>
+      keys.forEach((key) => world.store.dispatch(addAlerta(alerta(key), 'child_added', 0))),
+    );
+  const badge = () => screen.queryByTestId('entry-alerts-badge');
+  const alertsName = () => screen.getByTestId('entry-alerts').props.accessibilityLabel as string;
+
+  it('count the unread ones on the entry, which opens the alerts screen that reads them', async () => {
+    const { world } = await settings([]);
+    await publish(world, 'a', 'b');
+    expect(badge()).toHaveTextContent('2');
+    expect(alertsName()).toBe('Alerts (2)');
+
+    await step(() => fireEvent.press(screen.getByTestId('entry-alerts')));
+    expect(route()).toBe('Alertas');
+    expect(world.store.getState().alertas.unread).toEqual([]);
+    await step(() => settingsNavigation.goBack());
+    expect(route()).toBe('Settings');
+    expect(badge()).toBeNull();
+    expect(alertsName()).toBe('Alerts');
+  });
+
+  it('switch off and on again for the user, with no badge while off', async () => {
+    const { world } = await settings([]);
+    await publish(world, 'a');
+    const toggle = screen.getByRole('switch', {
+      name: 'Enable Kit Vorelight alerts notifications',
+    });
+    expect(toggle.props.value).toBe(true);
+
+    await step(() => fireEvent(toggle, 'valueChange', false));
+    expect(world.store.getState().alertas.ativo).toBe(false);
+    expect(toggle.props.value).toBe(false);
+    expect(badge()).toBeNull();
+    expect(await recordValue(world, 'enableAlerts')).toBe(false);
+
+    await step(() => fireEvent(toggle, 'valueChange', true));
+    expect(world.store.getState().alertas.ativo).toBe(true);
+    expect(badge()).toHaveTextContent('1');
+    expect(await recordValue(world, 'enableAlerts')).toBe(true);
+  });
+});
+
+describe("the maker's pages", () => {
+  it.each<[string, string, 'press' | 'longPress']>([
+    ['More information', MAKER_LINKS.vorelight, 'press'],
+    ['Facebook', MAKER_LINKS.facebook, 'press'],
+    ['Instagram', MAKER_LINKS.instagram, 'press'],
+    ['YouTube', MAKER_LINKS.youtube, 'press'],
+    ['Facebook', MAKER_LINKS.facebook, 'longPress'],
+    ['YouTube', MAKER_LINKS.youtube, 'longPress'],
+  ])('open on a %s button (%s) by %s', async (name, url, gesture) => {
+    const { opened } = await settings([]);
+    await step(() => fireEvent(screen.getByRole('button', { name }), gesture));
+    expect(opened).toEqual([url]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['refuses it', () => Promise.reject(new Error('No app handles this address'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('No link opener');
+      },
+    ],
+  ])('leave the screen as it is when the opener %s', async (_case, opener) => {
+    const { dialogs } = await settings([]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    configureServices({ openURL: opener });
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'More information' })));
+
+    expect(screen.getByTestId('screen-Settings')).toBeTruthy();
+    expect(dialogs.pending()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('the accessibility of the settings screen', () => {
+  afterEach(() => setupLocalization([{ languageTag: 'en-US', isRTL: false }]));
+
+  it.each(['en-US', 'pt-BR'])('names every control in the language of %s', async (tag) => {
+    setupLocalization([{ languageTag: tag, isRTL: false }]);
+    const { world } = await settings([ownKit()]);
+    await step(() => world.store.dispatch(userHasPassword()));
+
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      ...[
+        'screens.settings.changepwd',
+        'screens.settings.reset',
+        'screens.settings.alert',
+        'screens.settings.info',
+      ].map((key) => translate(key)),
+      'Facebook',
+      'Instagram',
+      'YouTube',
+      translate('screens.settings.signout'),
+    ]);
+    expect(screen.getByRole('switch').props.accessibilityLabel).toBe(
+      translate('screens.settings.alertNot'),
+    );
+  });
+});
