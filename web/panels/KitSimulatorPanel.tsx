@@ -87,19 +87,21 @@ function KitCard({ kit, radio }: { kit: SimulatedKit; radio: SimulatedRadio }) {
       </Text>
       <Text style={panelStyles.text}>
         Remote-control pairing:{' '}
-        {kit.pairingPending ? 'the phone asked for one; answer it below' : 'none asked'}
+        {kit.pairingPending
+          ? 'the phone asked for one; answer it below'
+          : 'none asked (a remote paired at the car is reported all the same)'}
       </Text>
       <View style={panelStyles.row}>
         <PanelButton label="Press the remote (next mode)" onPress={() => kit.pressRemote()} />
         <PanelButton
           label="Pairing succeeded"
-          disabled={!kit.pairingPending}
-          onPress={() => kit.answerPairing(true)}
+          disabled={!kit.isConnected}
+          onPress={() => kit.reportPairing(true)}
         />
         <PanelButton
           label="Pairing failed"
-          disabled={!kit.pairingPending}
-          onPress={() => kit.answerPairing(false)}
+          disabled={!kit.isConnected}
+          onPress={() => kit.reportPairing(false)}
         />
       </View>
       <View style={panelStyles.row}>

@@ -300,6 +300,27 @@ describe('remote-control pairing', () => {
     kit.answerPairing(!paired);
     expect([phone.packets, kit.pairingPending]).toEqual([[answer], false]);
   });
+
+  it.each([
+    { asked: true, paired: true, answer: 'f!;' },
+    { asked: false, paired: true, answer: 'f!;' },
+    { asked: false, paired: false, answer: 'f;' },
+  ])(
+    'reports an outcome from the car, asked for = $asked, paired = $paired',
+    ({ asked, paired, answer }) => {
+      const kit = new SimulatedKit();
+      const phone = openPhone(kit);
+      if (asked) phone.write('f?;');
+      kit.reportPairing(paired);
+      expect([phone.packets, kit.pairingPending]).toEqual([[answer], false]);
+    },
+  );
+
+  it('reports no outcome without a phone linked', () => {
+    const kit = new SimulatedKit();
+    expect(() => kit.reportPairing(true)).not.toThrow();
+    expect(kit.pairingPending).toBe(false);
+  });
 });
 
 describe('the car side', () => {

@@ -271,6 +271,17 @@ export class SimulatedKit implements SimulatedPeripheral {
     this.changed();
   }
 
+  /**
+   * A remote control paired (or not) at the car without the phone asking: the kit reports the
+   * outcome all the same, and it settles a pairing the phone did ask for.
+   */
+  reportPairing(paired: boolean): void {
+    if (!this.isConnected) return;
+    this.pairing = false;
+    this.send(paired ? 'f!;' : 'f;');
+    this.changed();
+  }
+
   /** Stores an owner code in the kit's memory (another owner's, or empty), without a report. */
   setOwnerCode(code: string): void {
     this.owner = checkedOwnerCode(code);
