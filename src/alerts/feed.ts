@@ -92,6 +92,26 @@ interface RunningFeed {
   readonly query: Query;
   readonly onAdded: EventHandler;
   readonly sweep: ReturnType<typeof setInterval>;
+  readonly unfollowSwitch: () => void;
+}
+
+/**
+ * The alerts switch as the signed-in user left it in the record, applied once, when the record
+ * arrives: the switch outlives a restart, and one user's choice never carries over to the next.
+ */
+function followStoredSwitch(): () => void {
+  const apply = (): boolean => {
+    const { auth, alertas } = store.getState();
+    if (auth.databaseUser === null) return false;
+    const wanted = auth.databaseUser.enableAlerts !== false;
+    if (wanted !== alertas.ativo) store.dispatch(setAlertaAtivo('alerts switch of the record'));
+    return true;
+  };
+  if (apply()) return () => undefined;
+  const unsubscribe = store.subscribe(() => {
+    if (apply()) unsubscribe();
+  });
+  return unsubscribe;
 }
 
 let feed: RunningFeed | null = null;
@@ -167,7 +187,12 @@ export function listenToNotifications(): void {
     .startAt(Date.now() - ALERT_WINDOW_MS);
   query.on('child_added', onAdded, (failure) => logFailure('Alerts feed', failure));
   query.on('child_removed', onRemoved);
-  feed = { query, onAdded, sweep: setInterval(sweepExpired, SWEEP_INTERVAL_MS) };
+  feed = {
+    query,
+    onAdded,
+    sweep: setInterval(sweepExpired, SWEEP_INTERVAL_MS),
+    unfollowSwitch: followStoredSwitch(),
+  };
 }
 
 /** Stops the feed and empties the slice, whose alerts were the signed-out user's. */
@@ -176,6 +201,7 @@ export function clearListeners(): void {
   if (stopping === null) return;
   feed = null;
   clearInterval(stopping.sweep);
+  stopping.unfollowSwitch();
   stopping.query.off('child_added', stopping.onAdded);
   stopping.query.off('child_removed');
   waitingForMarker.clear();

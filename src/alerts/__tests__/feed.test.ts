@@ -8,7 +8,7 @@ import {
 } from '../../accounts/__tests__/cloud';
 import type { DatabaseValue } from '../../platform/cloud/database/types';
 import { configureServices, resetServices } from '../../platform/services';
-import { logoutUser, receiveUserLogin, store } from '../../store';
+import { dbUserChanged, logoutUser, receiveUserLogin, store } from '../../store';
 import {
   clearListeners,
   listenToNotifications,
@@ -371,6 +371,40 @@ describe('toggleAlerta', () => {
     expect(store.getState().alertas.ativo).toBe(true);
     expect(await database.read(`usuario/${uid}/enableAlerts`)).toBe(true);
   });
+});
+
+describe('the stored alerts switch', () => {
+  const record = (enableAlerts: boolean | undefined) => ({
+    key: uid,
+    email: 'ana@example.com',
+    nome: 'Ana',
+    phone: '',
+    temVeiculos: false,
+    ...(enableAlerts === undefined ? {} : { enableAlerts }),
+  });
+
+  it.each([
+    { stored: false, before: true, ativo: false },
+    { stored: true, before: false, ativo: true },
+    { stored: undefined, before: false, ativo: true },
+    { stored: false, before: false, ativo: false },
+  ])(
+    'is applied when the record arrives: stored $stored, slice $before before → $ativo',
+    async ({ stored, before, ativo }) => {
+      setUp(null);
+      if (store.getState().alertas.ativo !== before) store.dispatch(toggleAlerta('earlier user'));
+      await settle();
+      listenToNotifications();
+      expect(store.getState().alertas.ativo).toBe(before);
+      store.dispatch(dbUserChanged(record(stored)));
+      expect(store.getState().alertas.ativo).toBe(ativo);
+      // Only once: the user's own switch afterwards holds.
+      store.dispatch(toggleAlerta('settings'));
+      store.dispatch(dbUserChanged(record(stored ?? true)));
+      expect(store.getState().alertas.ativo).toBe(!ativo);
+      store.dispatch(dbUserChanged(null));
+    },
+  );
 });
 
 describe('loading', () => {
