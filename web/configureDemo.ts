@@ -5,6 +5,7 @@ import { showDialog } from '../src/platform/dialogs';
 import { openURL } from '../src/platform/links';
 import { permissions } from '../src/platform/permissions';
 import { configureServices } from '../src/platform/services';
+import { storage } from '../src/platform/storage';
 import { LocalAuth } from '../src/simulator/cloud/auth';
 import { BrowserStorage, LocalDatabase } from '../src/simulator/cloud/database';
 import { LocalMessaging } from '../src/simulator/cloud/messaging';
@@ -46,6 +47,7 @@ configureServices({
   showDialog,
   openURL,
   permissions,
+  storage,
   auth: demoAuth,
   database: demoDatabase,
   messaging: demoMessaging,

@@ -54,6 +54,7 @@ export const en = {
       guestVehicle: 'Vehicle from another user',
       close: 'Close',
       connectToDevice: 'Connect to {{name}}',
+      lastUsed: 'Last used',
       modes: {
         original: 'Original',
         blindage: 'Blindage',

@@ -51,6 +51,7 @@ export const pt: TextTable = {
       guestVehicle: 'Veículo de outro usuário',
       close: 'Fechar',
       connectToDevice: 'Conectar a {{name}}',
+      lastUsed: 'Último usado',
       modes: {
         original: 'Original',
         blindage: 'Blindage',

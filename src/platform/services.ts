@@ -7,6 +7,7 @@ import type { Device } from './device/types';
 import type { ShowDialog } from './dialogs/types';
 import type { OpenURL } from './links/types';
 import type { Permissions } from './permissions/types';
+import type { KeyValueStorage } from './storage/types';
 
 /**
  * The outside world of the app's core, configured once at start-up (the phone's adapters, the web
@@ -23,6 +24,8 @@ export interface Services {
   showDialog: ShowDialog;
   openURL: OpenURL;
   permissions: Permissions;
+  /** What the app keeps on the device; a build without it keeps nothing there. */
+  storage?: KeyValueStorage;
 }
 
 let configured: Partial<Services> = {};

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { watchLastKit } from '../ble/lastKit';
 import type { AppStore } from '../store';
 import { RootNavigator } from './navigation';
 import { startUserWatch } from './session';
@@ -13,6 +14,7 @@ const useAppStore = useStore.withTypes<AppStore>();
 export function RootContent() {
   const store = useAppStore();
   useEffect(() => startUserWatch(store.dispatch, store.getState), [store]);
+  useEffect(() => watchLastKit(store), [store]);
   return (
     <View style={styles.root}>
       <StatusBar style="light" animated />

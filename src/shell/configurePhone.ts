@@ -8,6 +8,7 @@ import { showDialog } from '../platform/dialogs';
 import { openURL } from '../platform/links';
 import { permissions } from '../platform/permissions';
 import { configureServices } from '../platform/services';
+import { storage } from '../platform/storage';
 
 // Hermes has no Web Crypto; owner codes and push keys draw from the platform's secure source.
 if (!globalThis.crypto?.getRandomValues) {
@@ -18,4 +19,4 @@ if (!globalThis.crypto?.getRandomValues) {
 }
 
 setBleCentralFactory(createBleManagerCentral);
-configureServices({ device, showDialog, openURL, permissions, ...firebaseCloud() });
+configureServices({ device, showDialog, openURL, permissions, storage, ...firebaseCloud() });

@@ -1,20 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { lastKitOf, subscribeToLastKit } from '../../ble/lastKit';
 import { translate } from '../../i18n';
 import { AppModal } from '../components/AppModal';
 import type { ModalSettings } from './modalSettings';
-import { selectFoundDevices } from './selectors';
+import { pickerRows, selectFoundDevices, selectSignedInUid } from './selectors';
 
 interface Props extends ModalSettings {
   onSelectDevice: (id: string) => void;
 }
 
-/** Lets the driver choose one kit when a search found several. */
+/** Lets the driver choose one kit when a search found several; the last kit used comes first. */
 function DevicePickerView({ onSelectDevice, ...modal }: Props) {
   const devices = useSelector(selectFoundDevices);
+  const uid = useSelector(selectSignedInUid);
+  const lastKit = useSyncExternalStore(subscribeToLastKit, () => lastKitOf(uid));
+  const rows = useMemo(() => pickerRows(devices, lastKit), [devices, lastKit]);
   // Read so that the card is laid out again for the new window after a rotation.
   const window = useWindowDimensions();
   const card = { width: Math.min(0.9 * window.width, 480), maxHeight: 0.8 * window.height };
@@ -31,7 +35,7 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
         <View style={[styles.card, card]} testID="device-picker">
           <Text style={styles.title}>{translate('screens.control.multipleDevices')}</Text>
           <ScrollView style={styles.list}>
-            {devices.map((device, index) => (
+            {rows.map(({ device, lastUsed }, index) => (
               <Pressable
                 key={device.id}
                 onPress={() => onSelectDevice(device.id)}
@@ -39,6 +43,8 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
                 accessibilityLabel={translate('screens.control.connectToDevice', {
                   name: device.name || device.id,
                 })}
+                // The name stays "Connect to …" for every row; phones read the mark after it.
+                accessibilityHint={lastUsed ? translate('screens.control.lastUsed') : undefined}
                 style={styles.row}
                 testID={`device-row-${index}`}
               >
@@ -58,6 +64,11 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
                     {device.id}
                   </Text>
                 </View>
+                {lastUsed ? (
+                  <Text style={styles.mark} testID={`device-row-${index}-mark`}>
+                    {translate('screens.control.lastUsed')}
+                  </Text>
+                ) : null}
                 <MaterialIcons name="arrow-forward" size={24} color="#444" />
               </Pressable>
             ))}
@@ -92,4 +103,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginRight: 12 },
   rowTitle: { fontSize: 16, color: '#222' },
   rowSubtitle: { fontSize: 13, color: '#666', marginTop: 2 },
+  mark: { fontSize: 12, fontWeight: '500', color: 'darkred', marginRight: 8 },
 });

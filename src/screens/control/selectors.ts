@@ -1,4 +1,5 @@
-import { BtServiceState } from '../../ble/BluetoothService';
+import { BtServiceState, type FoundDevice } from '../../ble/BluetoothService';
+import type { LastKit } from '../../ble/lastKit';
 import { ConnectionState } from '../../kit/session';
 import { OptionState } from '../../kit/protocol';
 import type { RootState } from '../../store';
@@ -9,6 +10,24 @@ import type { RootState } from '../../store';
 export const selectBtState = (state: RootState): BtServiceState => state.bluetooth.state;
 
 export const selectFoundDevices = (state: RootState) => state.bluetooth.foundDevices;
+
+export const selectSignedInUid = (state: RootState): string | null =>
+  state.auth.firebaseUser?.uid || null;
+
+export interface PickerRow {
+  device: FoundDevice;
+  /** The user's last kit, listed first. */
+  lastUsed: boolean;
+}
+
+/** The found kits in their order, except that the user's last kit, when among them, comes first. */
+export function pickerRows(found: readonly FoundDevice[], lastKit: LastKit | null): PickerRow[] {
+  const last = lastKit === null ? undefined : found.find((device) => device.id === lastKit.id);
+  const rows = found.map((device) => ({ device, lastUsed: device === last }));
+  return last === undefined
+    ? rows
+    : [...rows.filter((row) => row.lastUsed), ...rows.filter((row) => !row.lastUsed)];
+}
 
 export const selectConnection = (state: RootState): ConnectionState =>
   state.kitperformance.connection;

@@ -1,0 +1,5 @@
+import { browserKeyValueStorage } from './browserStorage';
+
+export const storage = browserKeyValueStorage(() => globalThis.localStorage);
+
+export type { KeyValueStorage } from './types';
