@@ -43,7 +43,7 @@ function exportWeb(project: string, dist: string): void {
   }
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', dist],
+    ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
     { cwd: project, env, encoding: 'utf8' },
   );
   if (result.status !== 0) {

@@ -32,7 +32,7 @@ test('a new visitor sees the app in its phone frame with the local cloud beside 
     await phone.getByText(en.screens.auth.register.register, { exact: true }).count(),
     1,
   );
-  assert.equal(await page.getByTestId('panel-database').isVisible(), true);
+  await page.getByTestId('panel-database').waitFor({ state: 'visible' });
   assert.deepEqual(errors, []);
 });
 

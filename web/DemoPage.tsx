@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import App from '../src/shell/App';
@@ -10,11 +10,46 @@ import {
   hostedCloud,
   type HostedCloud,
 } from './configureDemo';
-import { DatabasePanel } from './panels/DatabasePanel';
-import { KitSimulatorPanel } from './panels/KitSimulatorPanel';
-import { LocalCloudPanel } from './panels/LocalCloudPanel';
 import { PhoneFrame } from './PhoneFrame';
 import { pageLayout, useBrowserWidth } from './phoneWindow';
+
+// The panels come in a bundle of their own, fetched once the phone is on the screen.
+const StandInPanels = lazy(() => import('./panels/StandInPanels'));
+
+/** A bundle of panels that cannot be fetched leaves the phone running and says what is missing. */
+class PanelsFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Text style={styles.intro} testID="panels-failed">
+        The car-side and cloud panels could not be loaded: reload the page to get them.
+      </Text>
+    );
+  }
+}
+
+/** False until the browser has painted the page once: then the rest of the page may follow. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before the paint; a task queued from it runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** The app, once the cloud it runs on is there. */
 function PhoneApp() {
@@ -39,6 +74,8 @@ function PhoneApp() {
 /** The demo: the app in a phone-sized frame, the stand-ins' panels beside it or under it. */
 export default function DemoPage() {
   const { sideBySide, padding, screen } = pageLayout(useBrowserWidth());
+  // The phone's first screen is what a visitor waits for; the panels render after it is drawn.
+  const painted = usePainted();
 
   return (
     <ScrollView
@@ -58,14 +95,19 @@ export default function DemoPage() {
             cloud with its accounts, e-mails and alerts.
           </Text>
         </View>
-        <KitSimulatorPanel radio={demoRadio} initialKits={demoKits} />
-        {hostedCloud === null ? null : (
-          <Text style={styles.intro}>
-            This build talks to a Firebase project: the local cloud below is not what the app uses.
-          </Text>
-        )}
-        <LocalCloudPanel auth={demoAuth} database={demoDatabase} />
-        <DatabasePanel database={demoDatabase} />
+        {painted ? (
+          <PanelsFailure>
+            <Suspense fallback={null}>
+              <StandInPanels
+                radio={demoRadio}
+                kits={demoKits}
+                auth={demoAuth}
+                database={demoDatabase}
+                hosted={hostedCloud !== null}
+              />
+            </Suspense>
+          </PanelsFailure>
+        ) : null}
       </View>
     </ScrollView>
   );

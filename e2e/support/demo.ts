@@ -27,6 +27,8 @@ export async function openDemo(
   await page.goto(url);
   const phone = page.getByTestId('phone');
   await phone.waitFor();
+  // The stand-ins' panels follow once the phone's first screen is drawn.
+  await page.getByTestId('panel-database').waitFor();
   return { page, phone, errors };
 }
 

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { en } from '../src/i18n/en';
+import { launchBrowser } from './support/browser';
+import { serveStatic, webBuildRoot } from './support/server';
+
+let browser: Browser;
+let site: Awaited<ReturnType<typeof serveStatic>>;
+
+before(async () => {
+  site = await serveStatic(webBuildRoot());
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+test('a panels bundle that cannot be fetched leaves the phone running and says so', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.route(/\/StandInPanels-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(site.url);
+
+  await page.getByTestId('panels-failed').waitFor();
+  const phone = page.getByTestId('phone');
+  await phone.getByText(en.screens.auth.register.register, { exact: true }).click();
+  await phone.getByLabel(en.screens.auth.register.email, { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('panel-kits').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

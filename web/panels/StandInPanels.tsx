@@ -1,0 +1,38 @@
+import { StyleSheet, Text } from 'react-native';
+
+import type { LocalAuth } from '../../src/simulator/cloud/auth';
+import type { LocalDatabase } from '../../src/simulator/cloud/database';
+import type { SimulatedKit } from '../../src/simulator/kit';
+import type { SimulatedRadio } from '../../src/simulator/radio';
+import { DatabasePanel } from './DatabasePanel';
+import { KitSimulatorPanel } from './KitSimulatorPanel';
+import { LocalCloudPanel } from './LocalCloudPanel';
+
+export interface StandInPanelsProps {
+  radio: SimulatedRadio;
+  kits: SimulatedKit[];
+  auth: LocalAuth;
+  database: LocalDatabase;
+  /** Whether the app runs on a Firebase project rather than on the local cloud. */
+  hosted: boolean;
+}
+
+/** The stand-ins' panels: the car with its kits and the phone's switches, then the local cloud. */
+export default function StandInPanels({ radio, kits, auth, database, hosted }: StandInPanelsProps) {
+  return (
+    <>
+      <KitSimulatorPanel radio={radio} initialKits={kits} />
+      {hosted ? (
+        <Text style={styles.hostedNote}>
+          This build talks to a Firebase project: the local cloud below is not what the app uses.
+        </Text>
+      ) : null}
+      <LocalCloudPanel auth={auth} database={database} />
+      <DatabasePanel database={database} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  hostedNote: { color: '#bbb', fontSize: 14, maxWidth: 760 },
+});
