@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../src/screens/components/icons';
 import { loadAsync } from 'expo-font';
 
 import { logFailure } from '../src/accounts/diagnostics';
