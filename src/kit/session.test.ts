@@ -745,6 +745,19 @@ describe('remote-control pairing', () => {
     },
   );
 
+  it.each([
+    { answers: ['f;', 'f!;'], flags: { resetSuccess: true, resetFail: false } },
+    { answers: ['f!;', 'f;'], flags: { resetSuccess: false, resetFail: true } },
+    { answers: ['f;', 'f;'], flags: { resetSuccess: false, resetFail: true } },
+  ])(
+    'unasked outcomes $answers leave only the latest shown: $flags',
+    async ({ answers, flags }) => {
+      const session = await answeredSession(USER_CODE);
+      for (const answer of answers) session.central.notifyText(answer);
+      expect(session.kit()).toMatchObject({ isWaitingPairment: false, ...flags });
+    },
+  );
+
   it('an answer in time, or a disconnection, ends the wait', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const session = await answeredSession(USER_CODE);

@@ -140,10 +140,11 @@ export function kitPerformanceReducer(
       return { ...initialKitPerformanceState, connection: state.connection };
     case KitPerfActionTypes.SendRemoteCtrlPairStart:
       return { ...state, isWaitingPairment: true };
+    // The kit's latest outcome replaces an earlier one still shown: the dialogs never contradict.
     case KitPerfActionTypes.RcvRemoteCtrlRegistered:
-      return { ...state, isWaitingPairment: false, resetSuccess: true };
+      return { ...state, isWaitingPairment: false, resetSuccess: true, resetFail: false };
     case KitPerfActionTypes.RcvRemoteCtrlRegisterFail:
-      return { ...state, isWaitingPairment: false, resetFail: true };
+      return { ...state, isWaitingPairment: false, resetFail: true, resetSuccess: false };
     case KitPerfActionTypes.SetFailFlag:
       return { ...state, resetFail: false };
     case KitPerfActionTypes.SetSuccessFlag:
