@@ -163,6 +163,8 @@ export class BluetoothService {
   scanStartTime: number | null = null;
 
   private readonly manager: Promise<BleCentral>;
+  /** The central once made: a browser's chooser opens only in the tap's own call, with no wait. */
+  private central: BleCentral | null = null;
   private adapterWatch: Subscription | null = null;
   private adapterState: State = State.Unknown;
   private disconnectionWatch: Subscription | null = null;
@@ -200,6 +202,7 @@ export class BluetoothService {
       await manager.destroy();
       return;
     }
+    this.central = manager;
     this.adapterWatch = manager.onStateChange((state) => this.onAdapterState(state), true);
   }
 
@@ -260,7 +263,7 @@ export class BluetoothService {
     token: number = this.searchToken,
   ): Promise<FoundDevice[]> {
     if (this.isDestroyed) throw new Error('BleManager has already been destroyed');
-    const manager = await this.manager;
+    const manager = this.central ?? (await this.manager);
     return new Promise<FoundDevice[]>((resolve, reject) => {
       const seen = new Set<string>();
       const kept: FoundDevice[] = [];
@@ -270,19 +273,17 @@ export class BluetoothService {
           manager.stopDeviceScan().catch(() => undefined);
         }
       };
-      const fail = (error: unknown) => {
+      const close = (settle: () => void) => {
         if (!open) return;
         open = false;
         this.clearTimer(windowTimer);
         stopScan();
-        reject(error);
+        settle();
       };
+      const fail = (error: unknown) => close(() => reject(error));
       const windowTimer = this.startTimer(windowMs, (cancelled) => {
-        if (!open) return;
-        open = false;
-        stopScan();
-        if (cancelled) reject(new Error('BleManager has already been destroyed'));
-        else resolve(kept);
+        if (cancelled) fail(new Error('BleManager has already been destroyed'));
+        else close(() => resolve(kept));
       });
       manager
         .startDeviceScan(
@@ -298,6 +299,8 @@ export class BluetoothService {
             seen.add(device.id);
             if (protocolNameMatches(device.name ?? '')) {
               kept.push({ id: device.id, name: device.name });
+              // A chooser's scan reports the user's one choice: nothing more will come.
+              if (manager.scanIsChooser) close(() => resolve(kept));
             }
           },
         )

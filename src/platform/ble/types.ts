@@ -109,6 +109,11 @@ export interface ConnectionOptions {
 }
 
 export interface BleCentral {
+  /**
+   * True where a scan is the user's pick in the system's chooser (a browser's Web Bluetooth): it
+   * reports one device at most, so a search need not wait for the rest of its window.
+   */
+  readonly scanIsChooser?: boolean;
   onStateChange(listener: (newState: State) => void, emitCurrentState?: boolean): Subscription;
   startDeviceScan(
     UUIDs: UUID[] | null,

@@ -1,0 +1,34 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  createNumberedKit,
+  settle,
+  USER_CODE,
+  withFakeWorlds,
+} from '../../../ble/__tests__/harness';
+import { ConnectionState } from '../../../kit/session';
+import { BtConnectButton } from '../../../screens/control/BtConnectButton';
+import { connectTitle, renderOnStore, step } from '../../../screens/control/__tests__/support';
+import { makeWebWorld } from './__tests__/webWorld';
+
+withFakeWorlds();
+
+describe('the connect button over Web Bluetooth', () => {
+  it('opens the chooser from within the press, so the browser lets it show', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = makeWebWorld([kit]);
+    world.service();
+    await act(() => settle());
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    expect(connectTitle()).toBe('Connect');
+
+    await step(() =>
+      world.bluetooth.withGesture(() =>
+        fireEvent.press(screen.getByRole('button', { name: 'Connect' })),
+      ),
+    );
+    expect(world.bluetooth.requests).toHaveLength(1);
+    expect(world.store.getState().kitperformance.connection).toBe(ConnectionState.Ready);
+    expect(connectTitle()).toBe('Disconnect');
+  });
+});

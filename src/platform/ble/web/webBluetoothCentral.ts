@@ -1,0 +1,621 @@
+import {
+  BleErrorCode,
+  State,
+  type Base64,
+  type BleCentral,
+  type BleError,
+  type Characteristic,
+  type ConnectionOptions,
+  type Device,
+  type DeviceId,
+  type ScanOptions,
+  type Subscription,
+  type TransactionId,
+  type UUID,
+} from '../types';
+import { asBleError, bleError, domErrorName, isBleError, reasonOf } from './errors';
+import { GattQueue, type Transaction } from './gattQueue';
+import { CharacteristicNotifications, type MonitorListener } from './notifications';
+import type {
+  Bluetooth,
+  BluetoothDevice,
+  BluetoothEvent,
+  BluetoothLEScanFilter,
+  BluetoothRemoteGATTCharacteristic,
+  BluetoothRemoteGATTServer,
+  BluetoothRemoteGATTService,
+} from './types';
+import { base64ToBytes, callSafely, fullUUID, later } from './values';
+
+export interface WebBluetoothOptions {
+  /**
+   * The chooser lists only devices whose name starts with one of these; without any, every
+   * device that advertises one of the scanned services.
+   */
+  namePrefixes?: readonly string[];
+}
+
+/** A state listener hears each state once, whether it came as news or as the current state. */
+interface StateListener {
+  readonly listener: (state: State) => void;
+  told: State | null;
+}
+
+type ScanListener = (error: BleError | null, scannedDevice: Device | null) => void;
+type DisconnectionListener = (error: BleError | null, device: Device | null) => void;
+
+const NO_SUBSCRIPTION: Subscription = { remove: () => undefined };
+
+function characteristicKey(serviceUUID: UUID, characteristicUUID: UUID): string {
+  return `${fullUUID(serviceUUID)} ${fullUUID(characteristicUUID)}`;
+}
+
+/** One connection to a chosen device, from `connect()` until either side ends it. */
+class Link {
+  readonly queue = new GattQueue();
+  /** Ready once `connect()` has answered; GATT calls wait for it. */
+  ready = false;
+  /** Null until discovery: the characteristics by service and characteristic UUID. */
+  characteristics: Map<string, CharacteristicNotifications> | null = null;
+  serviceUUIDs: UUID[] | null = null;
+
+  constructor(
+    readonly device: BluetoothDevice,
+    readonly server: BluetoothRemoteGATTServer,
+    readonly onServerDisconnected: () => void,
+  ) {}
+
+  record(): Device {
+    return deviceRecord(this.device, this.serviceUUIDs);
+  }
+}
+
+function deviceRecord(device: BluetoothDevice, serviceUUIDs: UUID[] | null = null): Device {
+  const name = device.name ?? null;
+  // Web Bluetooth tells no signal strength of a connected device, nor the advertisement's name.
+  return { id: device.id, name, localName: null, rssi: null, serviceUUIDs };
+}
+
+/**
+ * The app's central over the browser's Web Bluetooth, with ble-plx's names, base64 values and
+ * error codes. A scan is the browser's chooser: the device the user picks is the scan's one
+ * result, and a closed chooser ends the scan as cancelled. The chooser opens only while the page
+ * handles a user's tap, so `startDeviceScan` asks for it within its own call.
+ */
+export class WebBluetoothCentral implements BleCentral {
+  readonly scanIsChooser = true;
+
+  private destroyed = false;
+  private adapter: State;
+  /** Whether the adapter has reported since the first question: its news outranks the answer. */
+  private adapterReported = false;
+  private readonly firstAvailability: Promise<void>;
+  private readonly stateListeners = new Set<StateListener>();
+  private readonly disconnectionListeners = new Set<{
+    deviceId: DeviceId;
+    listener: DisconnectionListener;
+  }>();
+  private scan: { listener: ScanListener } | null = null;
+  /** The open chooser, if any: one at a time, shared by the scans that start while it is open. */
+  private chooser: object | null = null;
+  private readonly knownDevices = new Map<DeviceId, BluetoothDevice>();
+  private readonly links = new Map<DeviceId, Link>();
+  private readonly transactions = new Map<TransactionId, Transaction>();
+  private generatedTransactions = 0;
+  private readonly namePrefixes: readonly string[];
+
+  constructor(
+    private readonly bluetooth: Bluetooth | undefined,
+    options: WebBluetoothOptions = {},
+  ) {
+    this.namePrefixes = options.namePrefixes ?? [];
+    if (bluetooth === undefined) {
+      this.adapter = State.Unsupported;
+      this.firstAvailability = Promise.resolve();
+      return;
+    }
+    this.adapter = State.Unknown;
+    bluetooth.addEventListener('availabilitychanged', this.onAvailabilityChanged);
+    this.firstAvailability = this.askAvailability().then((state) => {
+      if (!this.adapterReported) this.setAdapter(state);
+    });
+  }
+
+  onStateChange(listener: (newState: State) => void, emitCurrentState = false): Subscription {
+    if (this.destroyed) return NO_SUBSCRIPTION;
+    const entry: StateListener = { listener, told: null };
+    this.stateListeners.add(entry);
+    if (emitCurrentState) void this.firstAvailability.then(() => this.tell(entry));
+    return { remove: () => void this.stateListeners.delete(entry) };
+  }
+
+  /**
+   * Opens the chooser at once, in the caller's call, or joins the one already open: the scans
+   * of one search follow each other while the user is still choosing.
+   */
+  startDeviceScan(
+    UUIDs: UUID[] | null,
+    _options: ScanOptions | null,
+    listener: ScanListener,
+  ): Promise<void> {
+    if (this.destroyed) return Promise.reject(bleError(BleErrorCode.BluetoothManagerDestroyed));
+    this.scan = { listener };
+    const refusal = this.adapterRefusal();
+    if (refusal !== null || this.bluetooth === undefined) {
+      this.failScan(bleError(refusal ?? BleErrorCode.BluetoothUnsupported));
+    } else if (this.chooser === null) {
+      this.openChooser(this.bluetooth, (UUIDs ?? []).map(fullUUID));
+    }
+    return Promise.resolve();
+  }
+
+  /** The chooser cannot be closed from the page; what it answers after this is dropped. */
+  stopDeviceScan(): Promise<void> {
+    if (this.destroyed) return Promise.reject(bleError(BleErrorCode.BluetoothManagerDestroyed));
+    this.scan = null;
+    return Promise.resolve();
+  }
+
+  async connectToDevice(deviceIdentifier: DeviceId, _options?: ConnectionOptions): Promise<Device> {
+    this.ensureAlive();
+    const refusal = this.adapterRefusal();
+    if (refusal !== null) throw bleError(refusal);
+    if (this.links.has(deviceIdentifier)) {
+      throw bleError(BleErrorCode.DeviceAlreadyConnected, deviceIdentifier);
+    }
+    const device = this.knownDevices.get(deviceIdentifier);
+    if (device === undefined) throw bleError(BleErrorCode.DeviceNotFound, deviceIdentifier);
+    const server = device.gatt;
+    if (!server) throw bleError(BleErrorCode.DeviceConnectionFailed, 'no GATT server');
+    const link: Link = new Link(device, server, () =>
+      this.endLink(link, bleError(BleErrorCode.DeviceDisconnected, 'the device left')),
+    );
+    this.links.set(deviceIdentifier, link);
+    device.addEventListener('gattserverdisconnected', link.onServerDisconnected);
+    try {
+      await server.connect();
+    } catch (failure) {
+      this.endLink(link, null);
+      throw asBleError(failure, BleErrorCode.DeviceConnectionFailed);
+    }
+    if (this.links.get(deviceIdentifier) !== link || !server.connected) {
+      this.endLink(link, null);
+      // Cancelled while the browser connected: unless a newer attempt holds it, let it go.
+      if (!this.links.has(deviceIdentifier) && server.connected) server.disconnect();
+      throw bleError(BleErrorCode.DeviceConnectionFailed, 'the link ended as it opened');
+    }
+    link.ready = true;
+    return link.record();
+  }
+
+  onDeviceDisconnected(deviceIdentifier: DeviceId, listener: DisconnectionListener): Subscription {
+    if (this.destroyed) return NO_SUBSCRIPTION;
+    const entry = { deviceId: deviceIdentifier, listener };
+    this.disconnectionListeners.add(entry);
+    return { remove: () => void this.disconnectionListeners.delete(entry) };
+  }
+
+  async isDeviceConnected(deviceIdentifier: DeviceId): Promise<boolean> {
+    this.ensureAlive();
+    const link = this.links.get(deviceIdentifier);
+    return link !== undefined && link.ready && link.server.connected;
+  }
+
+  async cancelDeviceConnection(deviceIdentifier: DeviceId): Promise<Device> {
+    this.ensureAlive();
+    const link = this.links.get(deviceIdentifier);
+    if (link === undefined) throw bleError(BleErrorCode.DeviceNotConnected, deviceIdentifier);
+    const record = link.record();
+    this.endLink(link, null);
+    return record;
+  }
+
+  discoverAllServicesAndCharacteristicsForDevice(
+    deviceIdentifier: DeviceId,
+    transactionId?: TransactionId,
+  ): Promise<Device> {
+    return this.gatt(
+      deviceIdentifier,
+      transactionId,
+      BleErrorCode.ServicesDiscoveryFailed,
+      async (link) => {
+        const services = await link.server.getPrimaryServices();
+        const found = new Map<string, CharacteristicNotifications>();
+        for (const service of services) {
+          const serviceUUID = fullUUID(service.uuid);
+          for (const target of await characteristicsOf(service)) {
+            const key = characteristicKey(serviceUUID, target.uuid);
+            const known = link.characteristics?.get(key);
+            found.set(
+              key,
+              known?.target === target
+                ? known
+                : new CharacteristicNotifications(
+                    target,
+                    { deviceID: link.device.id, serviceUUID, uuid: fullUUID(target.uuid) },
+                    link.queue,
+                  ),
+            );
+          }
+        }
+        for (const [key, gone] of link.characteristics ?? []) {
+          if (found.get(key) !== gone) gone.close(bleError(BleErrorCode.CharacteristicNotFound));
+        }
+        link.characteristics = found;
+        link.serviceUUIDs = services.map((service) => fullUUID(service.uuid));
+        return link.record();
+      },
+    );
+  }
+
+  monitorCharacteristicForDevice(
+    deviceIdentifier: DeviceId,
+    serviceUUID: UUID,
+    characteristicUUID: UUID,
+    listener: MonitorListener,
+    transactionId?: TransactionId,
+  ): Subscription {
+    let notifications: CharacteristicNotifications;
+    try {
+      notifications = this.characteristic(deviceIdentifier, serviceUUID, characteristicUUID);
+    } catch (error) {
+      later(() => callSafely(() => listener(asBleError(error, BleErrorCode.UnknownError), null)));
+      return NO_SUBSCRIPTION;
+    }
+    const id = this.transactionIdOf(transactionId);
+    const monitor = notifications.add(listener, (ended) => this.closeTransaction(id, ended));
+    this.openTransaction(id, monitor);
+    // As in ble-plx, removing the subscription cancels whatever transaction holds its id now.
+    return {
+      remove: () => {
+        if (!this.destroyed) {
+          this.transactions.get(id)?.end(bleError(BleErrorCode.OperationCancelled, id));
+        }
+      },
+    };
+  }
+
+  async cancelTransaction(transactionId: TransactionId): Promise<void> {
+    this.ensureAlive();
+    this.transactions
+      .get(transactionId)
+      ?.end(bleError(BleErrorCode.OperationCancelled, transactionId));
+  }
+
+  /**
+   * Web Bluetooth gives no RSSI of a connected device: the read answers the device record with
+   * no strength, at once, without going on the air.
+   */
+  async readRSSIForDevice(
+    deviceIdentifier: DeviceId,
+    _transactionId?: TransactionId,
+  ): Promise<Device> {
+    return this.readyLink(deviceIdentifier).record();
+  }
+
+  writeCharacteristicWithResponseForDevice(
+    deviceIdentifier: DeviceId,
+    serviceUUID: UUID,
+    characteristicUUID: UUID,
+    base64Value: Base64,
+    transactionId?: TransactionId,
+  ): Promise<Characteristic> {
+    return this.write(
+      deviceIdentifier,
+      serviceUUID,
+      characteristicUUID,
+      base64Value,
+      true,
+      transactionId,
+    );
+  }
+
+  writeCharacteristicWithoutResponseForDevice(
+    deviceIdentifier: DeviceId,
+    serviceUUID: UUID,
+    characteristicUUID: UUID,
+    base64Value: Base64,
+    transactionId?: TransactionId,
+  ): Promise<Characteristic> {
+    return this.write(
+      deviceIdentifier,
+      serviceUUID,
+      characteristicUUID,
+      base64Value,
+      false,
+      transactionId,
+    );
+  }
+
+  async devices(deviceIdentifiers: DeviceId[]): Promise<Device[]> {
+    this.ensureAlive();
+    return deviceIdentifiers.flatMap((id) => {
+      const link = this.links.get(id);
+      if (link !== undefined) return [link.record()];
+      const device = this.knownDevices.get(id);
+      return device === undefined ? [] : [deviceRecord(device)];
+    });
+  }
+
+  /** Closes every link and removes every listener this central put on the browser's objects. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.stateListeners.clear();
+    this.disconnectionListeners.clear();
+    this.scan = null;
+    this.chooser = null;
+    this.bluetooth?.removeEventListener('availabilitychanged', this.onAvailabilityChanged);
+    for (const link of [...this.links.values()]) {
+      this.endLink(link, null, bleError(BleErrorCode.BluetoothManagerDestroyed));
+    }
+    this.knownDevices.clear();
+  }
+
+  private readonly onAvailabilityChanged = (event: BluetoothEvent): void => {
+    this.adapterReported = true;
+    if (typeof event.value === 'boolean') {
+      this.setAdapter(event.value ? State.PoweredOn : State.PoweredOff);
+      return;
+    }
+    // An event without its value: ask again rather than guess.
+    void this.askAvailability().then((state) => this.setAdapter(state));
+  };
+
+  private async askAvailability(): Promise<State> {
+    try {
+      return (await this.bluetooth?.getAvailability()) ? State.PoweredOn : State.PoweredOff;
+    } catch {
+      return State.Unsupported;
+    }
+  }
+
+  /** A new adapter state reaches the listeners; an adapter that is not on ends every link. */
+  private setAdapter(state: State): void {
+    if (this.destroyed || state === this.adapter) return;
+    this.adapter = state;
+    for (const entry of this.stateListeners) later(() => this.tell(entry, state));
+    if (state === State.PoweredOn) return;
+    for (const link of [...this.links.values()]) {
+      this.endLink(link, bleError(BleErrorCode.DeviceDisconnected, 'adapter off'));
+    }
+  }
+
+  private tell(entry: StateListener, state: State = this.adapter): void {
+    if (!this.stateListeners.has(entry) || entry.told === state) return;
+    entry.told = state;
+    callSafely(() => entry.listener(state));
+  }
+
+  private adapterRefusal(): BleErrorCode | null {
+    switch (this.adapter) {
+      case State.PoweredOff:
+        return BleErrorCode.BluetoothPoweredOff;
+      case State.Unsupported:
+        return BleErrorCode.BluetoothUnsupported;
+      default:
+        return null;
+    }
+  }
+
+  private openChooser(bluetooth: Bluetooth, serviceUUIDs: UUID[]): void {
+    const chooser = {};
+    this.chooser = chooser;
+    const filters: BluetoothLEScanFilter[] =
+      this.namePrefixes.length > 0
+        ? this.namePrefixes.map((namePrefix) => ({ namePrefix }))
+        : [{ services: serviceUUIDs }];
+    let request: Promise<BluetoothDevice>;
+    try {
+      request = bluetooth.requestDevice({ filters, optionalServices: serviceUUIDs });
+    } catch (failure) {
+      request = Promise.reject(failure);
+    }
+    request.then(
+      (device) => {
+        if (this.chooser !== chooser) return;
+        this.chooser = null;
+        this.knownDevices.set(device.id, device);
+        const scan = this.scan;
+        if (scan !== null) callSafely(() => scan.listener(null, deviceRecord(device)));
+      },
+      (failure: unknown) => {
+        if (this.chooser !== chooser) return;
+        this.chooser = null;
+        void this.chooserFailed(failure);
+      },
+    );
+  }
+
+  /**
+   * A chooser closed without a device is a cancelled scan, unless the adapter is gone (the
+   * browser says "not found" for both); a refused one is a missing permission.
+   */
+  private async chooserFailed(failure: unknown): Promise<void> {
+    let error: BleError;
+    switch (domErrorName(failure)) {
+      case 'NotFoundError': {
+        const state = await this.askAvailability();
+        if (state !== State.PoweredOn) this.setAdapter(state);
+        error =
+          state === State.PoweredOn
+            ? bleError(BleErrorCode.OperationCancelled, 'chooser closed')
+            : bleError(BleErrorCode.BluetoothPoweredOff, reasonOf(failure));
+        break;
+      }
+      case 'SecurityError':
+      case 'NotAllowedError':
+        error = bleError(BleErrorCode.BluetoothUnauthorized, reasonOf(failure));
+        break;
+      default:
+        error = bleError(BleErrorCode.ScanStartFailed, reasonOf(failure));
+    }
+    if (!this.destroyed) this.failScan(error);
+  }
+
+  private failScan(error: BleError): void {
+    const scan = this.scan;
+    if (scan === null) return;
+    this.scan = null;
+    later(() => callSafely(() => scan.listener(error, null)));
+  }
+
+  /**
+   * Ends a link: its GATT operations and monitors fail with `operationError`, the browser's link
+   * closes, and the app's disconnection listeners get `reason` (null when the app asked for it).
+   */
+  private endLink(
+    link: Link,
+    reason: BleError | null,
+    operationError: BleError = bleError(BleErrorCode.DeviceDisconnected, link.device.id),
+  ): void {
+    const id = link.device.id;
+    if (this.links.get(id) !== link) return;
+    this.links.delete(id);
+    link.device.removeEventListener('gattserverdisconnected', link.onServerDisconnected);
+    link.queue.close(operationError);
+    for (const notifications of link.characteristics?.values() ?? []) {
+      notifications.close(operationError);
+    }
+    link.characteristics = null;
+    if (link.server.connected) link.server.disconnect();
+    if (!link.ready) return;
+    const record = link.record();
+    for (const entry of this.disconnectionListeners) {
+      if (entry.deviceId !== id) continue;
+      later(() => {
+        if (this.disconnectionListeners.has(entry))
+          callSafely(() => entry.listener(reason, record));
+      });
+    }
+  }
+
+  /** Runs one GATT call in the link's queue; its failure as ble-plx names it. */
+  private gatt<T>(
+    deviceId: DeviceId,
+    transactionId: TransactionId | undefined,
+    failureCode: BleErrorCode,
+    perform: (link: Link) => Promise<T>,
+  ): Promise<T> {
+    let link: Link;
+    try {
+      link = this.readyLink(deviceId);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const operation = link.queue.enqueue(async () => {
+      try {
+        return await perform(link);
+      } catch (failure) {
+        throw this.failureOf(link, failure, failureCode);
+      }
+    });
+    if (transactionId !== undefined) {
+      this.openTransaction(transactionId, operation);
+      const close = () => this.closeTransaction(transactionId, operation);
+      operation.promise.then(close, close);
+    }
+    return operation.promise;
+  }
+
+  /** A call that failed because the link went is the device's disconnection, as on phones. */
+  private failureOf(link: Link, failure: unknown, code: BleErrorCode): BleError {
+    if (isBleError(failure)) return failure;
+    const linkGone = this.links.get(link.device.id) !== link || !link.server.connected;
+    return bleError(linkGone ? BleErrorCode.DeviceDisconnected : code, reasonOf(failure));
+  }
+
+  private write(
+    deviceId: DeviceId,
+    serviceUUID: UUID,
+    characteristicUUID: UUID,
+    base64Value: Base64,
+    withResponse: boolean,
+    transactionId: TransactionId | undefined,
+  ): Promise<Characteristic> {
+    let notifications: CharacteristicNotifications;
+    let value: Uint8Array;
+    try {
+      notifications = this.characteristic(deviceId, serviceUUID, characteristicUUID);
+      value = decodeValue(base64Value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const { target } = notifications;
+    return this.gatt(deviceId, transactionId, BleErrorCode.CharacteristicWriteFailed, async () => {
+      if (withResponse) await target.writeValueWithResponse(value);
+      else await target.writeValueWithoutResponse(value);
+      return {
+        uuid: fullUUID(characteristicUUID),
+        serviceUUID: fullUUID(serviceUUID),
+        deviceID: deviceId,
+        value: base64Value,
+      };
+    });
+  }
+
+  private characteristic(
+    deviceId: DeviceId,
+    serviceUUID: UUID,
+    characteristicUUID: UUID,
+  ): CharacteristicNotifications {
+    const link = this.readyLink(deviceId);
+    if (link.characteristics === null) {
+      throw bleError(BleErrorCode.ServicesNotDiscovered, deviceId);
+    }
+    const found = link.characteristics.get(characteristicKey(serviceUUID, characteristicUUID));
+    if (found === undefined)
+      throw bleError(BleErrorCode.CharacteristicNotFound, characteristicUUID);
+    return found;
+  }
+
+  private readyLink(deviceId: DeviceId): Link {
+    this.ensureAlive();
+    const link = this.links.get(deviceId);
+    if (link === undefined || !link.ready) {
+      throw bleError(BleErrorCode.DeviceNotConnected, deviceId);
+    }
+    return link;
+  }
+
+  /** Opening an id that is in use cancels its holder, as ble-plx does. */
+  private openTransaction(transactionId: TransactionId, transaction: Transaction): void {
+    const replaced = this.transactions.get(transactionId);
+    this.transactions.set(transactionId, transaction);
+    replaced?.end(bleError(BleErrorCode.OperationCancelled, transactionId));
+  }
+
+  private closeTransaction(transactionId: TransactionId, transaction: Transaction): void {
+    if (this.transactions.get(transactionId) === transaction) {
+      this.transactions.delete(transactionId);
+    }
+  }
+
+  private transactionIdOf(transactionId: TransactionId | undefined): TransactionId {
+    return transactionId ?? `web-${++this.generatedTransactions}`;
+  }
+
+  private ensureAlive(): void {
+    if (this.destroyed) throw bleError(BleErrorCode.BluetoothManagerDestroyed);
+  }
+}
+
+/** A service without characteristics answers "not found" in Web Bluetooth; here it has none. */
+async function characteristicsOf(
+  service: BluetoothRemoteGATTService,
+): Promise<BluetoothRemoteGATTCharacteristic[]> {
+  try {
+    return await service.getCharacteristics();
+  } catch (failure) {
+    if (domErrorName(failure) === 'NotFoundError') return [];
+    throw failure;
+  }
+}
+
+function decodeValue(base64Value: Base64): Uint8Array {
+  try {
+    return base64ToBytes(base64Value);
+  } catch (failure) {
+    throw bleError(BleErrorCode.CharacteristicInvalidDataFormat, reasonOf(failure));
+  }
+}
