@@ -1,24 +1,11 @@
+import { bleError, isBleError } from '../../platform/ble/errors';
 import { BleErrorCode, State, type BleError } from '../../platform/ble/types';
 
-class SimulatedBleError extends Error implements BleError {
-  constructor(
-    readonly errorCode: BleErrorCode,
-    readonly reason: string | null,
-  ) {
-    super(reason === null ? BleErrorCode[errorCode] : `${BleErrorCode[errorCode]}: ${reason}`);
-    this.name = 'BleError';
-  }
-}
-
-export function bleError(errorCode: BleErrorCode, reason: string | null = null): BleError {
-  return new SimulatedBleError(errorCode, reason);
-}
+export { bleError };
 
 /** A thrown value as the central reports it: BLE errors as they are, anything else as unknown. */
 export function asBleError(error: unknown): BleError {
-  return error instanceof SimulatedBleError
-    ? error
-    : bleError(BleErrorCode.UnknownError, reasonOf(error));
+  return isBleError(error) ? error : bleError(BleErrorCode.UnknownError, reasonOf(error));
 }
 
 /** The error with which an adapter in this state refuses scans and connections; null when on. */

@@ -1,22 +1,7 @@
+import { bleError, isBleError } from '../errors';
 import { BleErrorCode, type BleError } from '../types';
 
-class WebBleError extends Error implements BleError {
-  constructor(
-    readonly errorCode: BleErrorCode,
-    readonly reason: string | null,
-  ) {
-    super(reason === null ? BleErrorCode[errorCode] : `${BleErrorCode[errorCode]}: ${reason}`);
-    this.name = 'BleError';
-  }
-}
-
-export function bleError(errorCode: BleErrorCode, reason: string | null = null): BleError {
-  return new WebBleError(errorCode, reason);
-}
-
-export function isBleError(error: unknown): error is BleError {
-  return error instanceof WebBleError;
-}
+export { bleError, isBleError };
 
 /** A browser's rejection (a DOMException, mostly) as a reason text. */
 export function reasonOf(failure: unknown): string {
