@@ -1,11 +1,9 @@
-// The web build: the app in a phone frame with the simulator and the local cloud beside it.
-// Expo first: it sets up the loading of split bundles, such as the Firebase adapter's. Then the
-// phone's window, which the app's modules must see from the start, and the fonts' downloads.
-import { registerRootComponent } from 'expo';
-
-import './web/phoneWindow';
-import './web/startFonts';
-import './web/configureDemo';
-import DemoPage from './web/DemoPage';
-
-registerRootComponent(DemoPage);
+// The web build: the demo, or with EXPO_PUBLIC_BLE=web the drivers' page over Web Bluetooth.
+// Expo writes the setting into the bundle as text, so the entry not taken leaves the build;
+// static imports would bundle and run both.
+/* eslint-disable @typescript-eslint/no-require-imports */
+if (process.env.EXPO_PUBLIC_BLE === 'web') {
+  require('./web/driverEntry');
+} else {
+  require('./web/demoEntry');
+}

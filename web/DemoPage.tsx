@@ -1,15 +1,10 @@
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import App from '../src/shell/App';
-import {
-  demoAuth,
-  demoDatabase,
-  demoKits,
-  demoRadio,
-  hostedCloud,
-  type HostedCloud,
-} from './configureDemo';
+import { BluetoothSwitch } from './BluetoothSwitch';
+import { CloudApp } from './CloudApp';
+import { hostedCloud, localAuth, localDatabase } from './configureCloud';
+import { demoCentral, demoKits, demoRadio, webBluetoothOffered } from './configureDemo';
 import { PhoneFrame } from './PhoneFrame';
 import { pageLayout, useBrowserWidth } from './phoneWindow';
 
@@ -51,26 +46,6 @@ function usePainted(): boolean {
   return painted;
 }
 
-/** The app, once the cloud it runs on is there. */
-function PhoneApp() {
-  const [hosted, setHosted] = useState<HostedCloud | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    void hostedCloud?.then((outcome) => {
-      if (mounted) setHosted(outcome);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-
-  if (hostedCloud === null) return <App />;
-  if (hosted === null)
-    return <Text style={styles.phoneNote}>Connecting to the Firebase project…</Text>;
-  if (!hosted.ready) return <Text style={styles.phoneNote}>{hosted.reason}</Text>;
-  return <App />;
-}
-
 /** The demo: the app in a phone-sized frame, the stand-ins' panels beside it or under it. */
 export default function DemoPage() {
   const { sideBySide, padding, screen } = pageLayout(useBrowserWidth());
@@ -84,7 +59,7 @@ export default function DemoPage() {
       testID="demo-page"
     >
       <PhoneFrame screen={screen}>
-        <PhoneApp />
+        <CloudApp />
       </PhoneFrame>
       <View style={[styles.side, sideBySide ? styles.sideBeside : styles.sideUnder]}>
         <View>
@@ -95,14 +70,16 @@ export default function DemoPage() {
             cloud with its accounts, e-mails and alerts.
           </Text>
         </View>
+        {webBluetoothOffered ? <BluetoothSwitch current={demoCentral} /> : null}
         {painted ? (
           <PanelsFailure>
             <Suspense fallback={null}>
               <StandInPanels
                 radio={demoRadio}
                 kits={demoKits}
-                auth={demoAuth}
-                database={demoDatabase}
+                drivesPhone={demoCentral === 'simulated'}
+                auth={localAuth}
+                database={localDatabase}
                 hosted={hostedCloud !== null}
               />
             </Suspense>
@@ -122,5 +99,4 @@ const styles = StyleSheet.create({
   side: { gap: 16, minWidth: 0 },
   sideBeside: { flex: 1 },
   sideUnder: { alignSelf: 'stretch' },
-  phoneNote: { color: '#ccc', padding: 24, marginTop: 80, textAlign: 'center' },
 });

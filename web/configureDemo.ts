@@ -1,36 +1,11 @@
+// The demo's Bluetooth: the simulated radio with its kits, or this computer's, as the visitor chose.
 import { setBleCentralFactory } from '../src/platform/ble';
-import { firebaseSettingsFromEnv } from '../src/platform/cloud/firebase/settings';
-import { device } from '../src/platform/device';
-import { showDialog } from '../src/platform/dialogs';
-import { openURL } from '../src/platform/links';
-import { permissions } from '../src/platform/permissions';
-import { configureServices } from '../src/platform/services';
-import { storage } from '../src/platform/storage';
-import { LocalAuth } from '../src/simulator/cloud/auth';
-import { BrowserStorage, LocalDatabase } from '../src/simulator/cloud/database';
-import { LocalMessaging } from '../src/simulator/cloud/messaging';
-import {
-  LocalAppleSignIn,
-  LocalFacebookLogin,
-  type ProviderPrompt,
-} from '../src/simulator/cloud/providers';
+import { navigatorBluetooth } from '../src/platform/ble/web';
 import { createDemoKits, type SimulatedKit } from '../src/simulator/kit';
 import { otherDevices, SimulatedRadio } from '../src/simulator/radio';
-
-/** The local cloud of the demo, kept in the browser's storage so that a reload keeps it. */
-export const demoDatabase = new LocalDatabase(new BrowserStorage('vorelight.database'));
-export const demoAuth = new LocalAuth({ storage: new BrowserStorage('vorelight.auth') });
-export const demoMessaging = new LocalMessaging();
-
-/** The simulated Facebook and Apple logins ask the visitor who they are. */
-const askIdentity: ProviderPrompt = async ({ providerId }) => {
-  const provider = providerId === 'facebook.com' ? 'Facebook' : 'Apple';
-  const name = globalThis.prompt?.(`${provider} (simulated): your name`, 'Demo Driver');
-  if (name === null || name === undefined) return null;
-  const email = globalThis.prompt?.(`${provider} (simulated): your e-mail`, 'driver@example.com');
-  if (email === null || email === undefined) return null;
-  return { name, email };
-};
+import { chosenCentral, readChoice } from './bleChoice';
+import './configureCloud';
+import { browserCentral, pageStorage } from './webCentral';
 
 /** A phone's usual connection interval: "Pairing…" lasts as long as on a phone. */
 export const DEMO_CONNECTION_INTERVAL_MS = 30;
@@ -40,62 +15,14 @@ export const demoRadio = new SimulatedRadio({ connectionIntervalMs: DEMO_CONNECT
 export const demoKits: SimulatedKit[] = createDemoKits();
 for (const kit of demoKits) demoRadio.addPeripheral(kit);
 for (const bystander of otherDevices()) demoRadio.addPeripheral(bystander);
-setBleCentralFactory(() => demoRadio.createCentral());
 
-configureServices({
-  device,
-  showDialog,
-  openURL,
-  permissions,
-  storage,
-  auth: demoAuth,
-  database: demoDatabase,
-  messaging: demoMessaging,
-  facebook: new LocalFacebookLogin(askIdentity),
-  apple: new LocalAppleSignIn(askIdentity),
+/** Whether the switch to this computer's Bluetooth can be offered at all. */
+export const webBluetoothOffered = navigatorBluetooth() !== undefined;
+
+// Chosen once, at start: the app's Bluetooth service takes its central when a user signs in, so
+// a change of mind reloads the page rather than swap the central under a live service.
+export const demoCentral = chosenCentral({
+  hasWebBluetooth: webBluetoothOffered,
+  remembered: readChoice(pageStorage()),
 });
-
-/** The hosted project a build with Firebase settings runs on, or why it cannot. */
-export type HostedCloud =
-  | { readonly ready: true; readonly projectId: string }
-  | { readonly ready: false; readonly reason: string };
-
-type FirebaseAdapter = typeof import('../src/platform/cloud/firebase');
-
-/**
- * A build with Firebase settings talks to that project (the kit stays simulated either way).
- * Null: the build runs on the local cloud, configured above.
- */
-function connectHostedCloud(load: () => Promise<FirebaseAdapter>): Promise<HostedCloud> | null {
-  let settings;
-  try {
-    settings = firebaseSettingsFromEnv();
-  } catch (mistake) {
-    return Promise.resolve({ ready: false, reason: String(mistake) });
-  }
-  if (settings === null) return null;
-  const project = settings;
-  return load()
-    .then(({ firebaseCloud }): HostedCloud => {
-      const hosted = firebaseCloud(project);
-      if (hosted === null) return { ready: false, reason: 'The Firebase project was not set up.' };
-      configureServices({ auth: hosted.auth, database: hosted.database });
-      return { ready: true, projectId: project.projectId };
-    })
-    .catch((failure: unknown): HostedCloud => ({
-      ready: false,
-      reason: `The Firebase services could not be started: ${String(failure)}`,
-    }));
-}
-
-// Expo writes each setting into the bundle as text, so that a build with none folds this test
-// to null and leaves the SDK, loaded on demand otherwise, out of the build altogether.
-export const hostedCloud =
-  process.env.EXPO_PUBLIC_FIREBASE_API_KEY ||
-  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ||
-  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ||
-  process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ||
-  process.env.EXPO_PUBLIC_FIREBASE_APP_ID ||
-  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST
-    ? connectHostedCloud(() => import('../src/platform/cloud/firebase'))
-    : null;
+setBleCentralFactory(demoCentral === 'browser' ? browserCentral : () => demoRadio.createCentral());

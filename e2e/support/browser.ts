@@ -15,8 +15,23 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+export interface LaunchOptions {
+  /**
+   * Offer Web Bluetooth to secure pages (loopback counts). On Linux the browser hides it behind
+   * these switches; the DevTools protocol then emulates the radio.
+   */
+  webBluetooth?: boolean;
+}
+
+const WEB_BLUETOOTH_ARGS = [
+  '--enable-experimental-web-platform-features',
+  '--enable-features=WebBluetooth',
+];
+
 /** Headless, with a fresh profile (Playwright makes one) and no background traffic. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser({
+  webBluetooth = false,
+}: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -27,6 +42,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(webBluetooth ? WEB_BLUETOOTH_ARGS : []),
     ],
   });
 }

@@ -7,6 +7,7 @@ import type { AirPresence, SimulatedRadio } from '../../src/simulator/radio';
 import {
   describeOwner,
   describePhone,
+  CAR_SIDE_DETACHED,
   describePresence,
   MODE_NAMES,
   nextKitNumber,
@@ -125,9 +126,12 @@ function KitCard({ kit, radio }: { kit: SimulatedKit; radio: SimulatedRadio }) {
 export function KitSimulatorPanel({
   radio,
   initialKits,
+  drivesPhone,
 }: {
   radio: SimulatedRadio;
   initialKits: SimulatedKit[];
+  /** False while the phone is on this computer's Bluetooth: nothing here reaches it then. */
+  drivesPhone: boolean;
 }) {
   useRedrawOn(radio);
   const [kits, setKits] = useState(initialKits);
@@ -147,6 +151,11 @@ export function KitSimulatorPanel({
         A reload starts the car side afresh: the kits, their owner codes and modes, what is in range
         and the phone&apos;s switches go back to how they began. The local cloud is kept.
       </Text>
+      {drivesPhone ? null : (
+        <Text style={panelStyles.text} testID="car-side-detached">
+          {CAR_SIDE_DETACHED}
+        </Text>
+      )}
       <Text style={panelStyles.heading}>The phone</Text>
       <Text style={panelStyles.text} testID="phone-switches">
         {describePhone(switches).join(' · ')}

@@ -11,6 +11,8 @@ import { LocalCloudPanel } from './LocalCloudPanel';
 export interface StandInPanelsProps {
   radio: SimulatedRadio;
   kits: SimulatedKit[];
+  /** False while the phone is on this computer's Bluetooth rather than on the simulated radio. */
+  drivesPhone: boolean;
   auth: LocalAuth;
   database: LocalDatabase;
   /** Whether the app runs on a Firebase project rather than on the local cloud. */
@@ -18,10 +20,17 @@ export interface StandInPanelsProps {
 }
 
 /** The stand-ins' panels: the car with its kits and the phone's switches, then the local cloud. */
-export default function StandInPanels({ radio, kits, auth, database, hosted }: StandInPanelsProps) {
+export default function StandInPanels({
+  radio,
+  kits,
+  drivesPhone,
+  auth,
+  database,
+  hosted,
+}: StandInPanelsProps) {
   return (
     <>
-      <KitSimulatorPanel radio={radio} initialKits={kits} />
+      <KitSimulatorPanel radio={radio} initialKits={kits} drivesPhone={drivesPhone} />
       {hosted ? (
         <Text style={styles.hostedNote}>
           This build talks to a Firebase project: the local cloud below is not what the app uses.

@@ -1,6 +1,11 @@
 import { State } from '../../src/platform/ble';
 import type { AirPresence, PhoneSwitches } from '../../src/simulator/radio';
 
+/** What the car side says while the phone is on this computer's Bluetooth. */
+export const CAR_SIDE_DETACHED =
+  "The phone is on this computer's Bluetooth: this panel no longer drives it. Its kits and " +
+  'switches stay here for when the phone goes back to the simulated radio.';
+
 /** The driving modes by the kit's digit. */
 export const MODE_NAMES = ['Original', 'Blindage', 'Sport', 'Monster'] as const;
 

@@ -1,0 +1,89 @@
+// The cloud of every web build: the local cloud, or a Firebase project when the build names one.
+import { firebaseSettingsFromEnv } from '../src/platform/cloud/firebase/settings';
+import { device } from '../src/platform/device';
+import { showDialog } from '../src/platform/dialogs';
+import { openURL } from '../src/platform/links';
+import { permissions } from '../src/platform/permissions';
+import { configureServices } from '../src/platform/services';
+import { storage } from '../src/platform/storage';
+import { LocalAuth } from '../src/simulator/cloud/auth';
+import { BrowserStorage, LocalDatabase } from '../src/simulator/cloud/database';
+import { LocalMessaging } from '../src/simulator/cloud/messaging';
+import {
+  LocalAppleSignIn,
+  LocalFacebookLogin,
+  type ProviderPrompt,
+} from '../src/simulator/cloud/providers';
+
+/** The local cloud, kept in the browser's storage so that a reload keeps it. */
+export const localDatabase = new LocalDatabase(new BrowserStorage('vorelight.database'));
+export const localAuth = new LocalAuth({ storage: new BrowserStorage('vorelight.auth') });
+export const localMessaging = new LocalMessaging();
+
+/** The simulated Facebook and Apple logins ask the visitor who they are. */
+const askIdentity: ProviderPrompt = async ({ providerId }) => {
+  const provider = providerId === 'facebook.com' ? 'Facebook' : 'Apple';
+  const name = globalThis.prompt?.(`${provider} (simulated): your name`, 'Demo Driver');
+  if (name === null || name === undefined) return null;
+  const email = globalThis.prompt?.(`${provider} (simulated): your e-mail`, 'driver@example.com');
+  if (email === null || email === undefined) return null;
+  return { name, email };
+};
+
+configureServices({
+  device,
+  showDialog,
+  openURL,
+  permissions,
+  storage,
+  auth: localAuth,
+  database: localDatabase,
+  messaging: localMessaging,
+  facebook: new LocalFacebookLogin(askIdentity),
+  apple: new LocalAppleSignIn(askIdentity),
+});
+
+/** The hosted project a build with Firebase settings runs on, or why it cannot. */
+export type HostedCloud =
+  | { readonly ready: true; readonly projectId: string }
+  | { readonly ready: false; readonly reason: string };
+
+type FirebaseAdapter = typeof import('../src/platform/cloud/firebase');
+
+/**
+ * A build with Firebase settings talks to that project.
+ * Null: the build runs on the local cloud, configured above.
+ */
+function connectHostedCloud(load: () => Promise<FirebaseAdapter>): Promise<HostedCloud> | null {
+  let settings;
+  try {
+    settings = firebaseSettingsFromEnv();
+  } catch (mistake) {
+    return Promise.resolve({ ready: false, reason: String(mistake) });
+  }
+  if (settings === null) return null;
+  const project = settings;
+  return load()
+    .then(({ firebaseCloud }): HostedCloud => {
+      const hosted = firebaseCloud(project);
+      if (hosted === null) return { ready: false, reason: 'The Firebase project was not set up.' };
+      configureServices({ auth: hosted.auth, database: hosted.database });
+      return { ready: true, projectId: project.projectId };
+    })
+    .catch((failure: unknown): HostedCloud => ({
+      ready: false,
+      reason: `The Firebase services could not be started: ${String(failure)}`,
+    }));
+}
+
+// Expo writes each setting into the bundle as text, so that a build with none folds this test
+// to null and leaves the SDK, loaded on demand otherwise, out of the build altogether.
+export const hostedCloud =
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY ||
+  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ||
+  process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL ||
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ||
+  process.env.EXPO_PUBLIC_FIREBASE_APP_ID ||
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST
+    ? connectHostedCloud(() => import('../src/platform/cloud/firebase'))
+    : null;

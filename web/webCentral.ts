@@ -1,0 +1,17 @@
+import { PROTOCOL_NAMES } from '../src/ble/BluetoothService';
+import type { BleCentral } from '../src/platform/ble';
+import { createWebBluetoothCentral, navigatorBluetooth } from '../src/platform/ble/web';
+
+/** A central over this computer's Bluetooth; its chooser lists only devices named like a kit. */
+export function browserCentral(): BleCentral {
+  return createWebBluetoothCentral(navigatorBluetooth(), { namePrefixes: PROTOCOL_NAMES });
+}
+
+/** The page's storage, where the browser lets the page have one. */
+export function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
