@@ -337,37 +337,42 @@ test("settings show the kit's serial number and the driver's code once the kit i
   const demo = await visit(t);
   const driver = await signedUpDriver(demo);
   let settings = await openSettings(demo);
+  // The screen follows the user's record as it arrives.
+  await eventually(async () => {
+    assert.deepEqual(await entryTitles(settings), [
+      settingsTexts.data,
+      settingsTexts.appCode,
+      settingsTexts.changepwd,
+      settingsTexts.reset,
+      settingsTexts.alert,
+      settingsTexts.info,
+    ]);
+    assert.equal(await entryLine(settings, 'appcode'), await driversAppCode(demo));
+  });
   const code = await driversAppCode(demo);
-  assert.deepEqual(await entryTitles(settings), [
-    settingsTexts.data,
-    settingsTexts.appCode,
-    settingsTexts.changepwd,
-    settingsTexts.reset,
-    settingsTexts.alert,
-    settingsTexts.info,
-  ]);
-  assert.equal(await entryLine(settings, 'appcode'), code);
   assert.equal(await resetEntry(settings).isDisabled(), true);
 
   await goBack(demo);
   await connectTo(demo, FREE_KIT);
   await panelShows(demo, readyPanel('Original', ''));
   settings = await openSettings(demo);
-  assert.deepEqual(await entryTitles(settings), [
-    settingsTexts.data,
-    settingsTexts.serialNumber,
-    settingsTexts.appCode,
-    settingsTexts.changepwd,
-    settingsTexts.reset,
-    settingsTexts.alert,
-    settingsTexts.info,
-  ]);
-  assert.equal(await entryLine(settings, 'data'), `${driver.name}\n${driver.email}`);
-  assert.equal(await entryLine(settings, 'serial'), FREE_KIT_SERIAL);
-  assert.equal(await entryLine(settings, 'appcode'), code);
-  assert.equal(await kitLine(demo, FREE_KIT, 'Owner code'), code);
-  // The owner may reset the kit.
-  assert.equal(await resetEntry(settings).isEnabled(), true);
+  await eventually(async () => {
+    assert.deepEqual(await entryTitles(settings), [
+      settingsTexts.data,
+      settingsTexts.serialNumber,
+      settingsTexts.appCode,
+      settingsTexts.changepwd,
+      settingsTexts.reset,
+      settingsTexts.alert,
+      settingsTexts.info,
+    ]);
+    assert.equal(await entryLine(settings, 'data'), `${driver.name}\n${driver.email}`);
+    assert.equal(await entryLine(settings, 'serial'), FREE_KIT_SERIAL);
+    assert.equal(await entryLine(settings, 'appcode'), code);
+    assert.equal(await kitLine(demo, FREE_KIT, 'Owner code'), code);
+    // The owner may reset the kit.
+    assert.equal(await resetEntry(settings).isEnabled(), true);
+  });
   await picture(demo, 'settings-after-claim');
   assert.deepEqual(demo.errors, []);
 });
