@@ -71,6 +71,37 @@ function centralOf(radio: SimulatedRadio, delayMs: number): BleCentral {
   return central;
 }
 
+/**
+ * A store with Ana signed in, her record (owner code USER_CODE) in the database and kept in the
+ * store as the record listener keeps it: every change of the record reaches the store.
+ */
+export function signedInStore(database: LocalDatabase): AppStore {
+  const store = makeStore();
+  const record: UserRecord = {
+    key: 'uid-1',
+    email: 'ana@example.com',
+    nome: 'Ana',
+    phone: '',
+    temVeiculos: false,
+    appCode: USER_CODE,
+  };
+  store.dispatch(
+    receiveUserLogin({
+      uid: 'uid-1',
+      email: 'ana@example.com',
+      displayName: 'Ana',
+      emailVerified: true,
+      providerData: [],
+    }),
+  );
+  void database.ref('usuario/uid-1').set({ ...record } as unknown as DatabaseValue);
+  database.ref('usuario/uid-1').on('value', (snapshot) => {
+    if (snapshot.exists()) store.dispatch(dbUserChanged(snapshot.val() as unknown as UserRecord));
+  });
+  store.dispatch(dbUserChanged(record));
+  return store;
+}
+
 export interface World {
   radio: SimulatedRadio;
   store: AppStore;
@@ -113,30 +144,7 @@ export function makeWorld(
     permissions: permissions.permissions,
   });
 
-  const store = makeStore();
-  const record: UserRecord = {
-    key: 'uid-1',
-    email: 'ana@example.com',
-    nome: 'Ana',
-    phone: '',
-    temVeiculos: false,
-    appCode: USER_CODE,
-  };
-  store.dispatch(
-    receiveUserLogin({
-      uid: 'uid-1',
-      email: 'ana@example.com',
-      displayName: 'Ana',
-      emailVerified: true,
-      providerData: [],
-    }),
-  );
-  // The user's record as the record listener keeps it: every change reaches the store.
-  void database.ref('usuario/uid-1').set({ ...record } as unknown as DatabaseValue);
-  database.ref('usuario/uid-1').on('value', (snapshot) => {
-    if (snapshot.exists()) store.dispatch(dbUserChanged(snapshot.val() as unknown as UserRecord));
-  });
-  store.dispatch(dbUserChanged(record));
+  const store = signedInStore(database);
   return {
     radio,
     store,

@@ -1,12 +1,10 @@
-import type { UserRecord } from '../../../../accounts/types';
 import { BluetoothService, PROTOCOL_NAMES } from '../../../../ble/BluetoothService';
-import { androidDevice, USER_CODE } from '../../../../ble/__tests__/harness';
+import { androidDevice, signedInStore } from '../../../../ble/__tests__/harness';
 import { tapConnectButton } from '../../../../screens/control/taps';
 import { LocalDatabase } from '../../../../simulator/cloud/database';
 import type { SimulatedKit } from '../../../../simulator/kit';
 import { otherDevices } from '../../../../simulator/radio';
-import { dbUserChanged, makeStore, receiveUserLogin, type AppStore } from '../../../../store';
-import type { DatabaseValue } from '../../../cloud/database/types';
+import type { AppStore } from '../../../../store';
 import { setBleCentralFactory } from '../../index';
 import { configureServices, resetServices } from '../../../services';
 import { createWebBluetoothCentral } from '../index';
@@ -44,29 +42,7 @@ export function makeWebWorld(kits: SimulatedKit[], options: FakeBluetoothOptions
     device: { ...androidDevice(), getPlatform: () => 'web', getApiLevel: () => 0 },
   });
 
-  const store = makeStore();
-  const record: UserRecord = {
-    key: 'uid-1',
-    email: 'ana@example.com',
-    nome: 'Ana',
-    phone: '',
-    temVeiculos: false,
-    appCode: USER_CODE,
-  };
-  store.dispatch(
-    receiveUserLogin({
-      uid: 'uid-1',
-      email: 'ana@example.com',
-      displayName: 'Ana',
-      emailVerified: true,
-      providerData: [],
-    }),
-  );
-  void database.ref('usuario/uid-1').set({ ...record } as unknown as DatabaseValue);
-  database.ref('usuario/uid-1').on('value', (snapshot) => {
-    if (snapshot.exists()) store.dispatch(dbUserChanged(snapshot.val() as unknown as UserRecord));
-  });
-  store.dispatch(dbUserChanged(record));
+  const store = signedInStore(database);
   return {
     bluetooth,
     store,
