@@ -15,30 +15,15 @@ import { configureServices } from '../src/platform/services';
 import { LocalDatabase } from '../src/simulator/cloud/database';
 import { createNumberedKit } from '../src/simulator/kit';
 import { otherDevices, SimulatedRadio } from '../src/simulator/radio';
-import { dbUserChanged, makeStore, receiveUserLogin } from '../src/store';
+import {
+  DEMO_CONNECTION_INTERVAL_MS,
+  OWNER_CODE,
+  ownerStore,
+  ROUND_TRIPS,
+} from './support/ownedKit';
 
 const FIRST_WINDOW_MS = 2050;
 const RUNS = 7;
-/** The demo radio's connection interval (web/configureDemo.ts). */
-const DEMO_CONNECTION_INTERVAL_MS = 30;
-
-/**
- * What the link and the handshake exchange with an owned kit from the link to Ready, one after
- * another on a central that carries out one GATT operation at a time; each handshake packet goes
- * after a credit grant of its own. The Bluetooth service's own operations (its RSSI read, its
- * credit subscription) are left out: the floor is the protocol's.
- */
-const ROUND_TRIPS = [
-  'service discovery',
-  'credit notifications on',
-  'data notifications on',
-  'grant of 255 credits',
-  'grant before handshake packet 1',
-  'handshake packet 1 (20 bytes)',
-  'grant before handshake packet 2',
-  'handshake packet 2 (7 bytes)',
-  'the kit\'s answer to "v?;"',
-];
 
 /** The central's operations that go on the air, each one GATT exchange. */
 const GATT_OPERATIONS: Record<string, string> = {
@@ -101,7 +86,7 @@ async function oneRun(offset: number, connectionIntervalMs: number): Promise<Run
   try {
     const radio = new SimulatedRadio({ connectionIntervalMs });
     // Kits advertise at different phases, as they do on the air.
-    radio.addPeripheral(createNumberedKit(1, { ownerCode: 'Ab12' }), {
+    radio.addPeripheral(createNumberedKit(1, { ownerCode: OWNER_CODE }), {
       advertisingIntervalMs: 100 + offset * 20,
     });
     for (const device of otherDevices()) radio.addPeripheral(device);
@@ -109,26 +94,7 @@ async function oneRun(offset: number, connectionIntervalMs: number): Promise<Run
     setBleCentralFactory(() => counting(radio.createCentral(), counts));
     configureServices({ database: new LocalDatabase(), showDialog: () => undefined });
 
-    const store = makeStore();
-    store.dispatch(
-      receiveUserLogin({
-        uid: 'u',
-        email: 'a@example.com',
-        displayName: 'A',
-        emailVerified: true,
-        providerData: [],
-      }),
-    );
-    store.dispatch(
-      dbUserChanged({
-        key: 'u',
-        email: '',
-        nome: '',
-        phone: '',
-        temVeiculos: false,
-        appCode: 'Ab12',
-      }),
-    );
+    const store = ownerStore();
     const service = BluetoothService.getInstance(store.dispatch, store.getState);
     await clock.tickAsync(0);
 

@@ -20,27 +20,14 @@ import { tapConnectButton } from '../src/screens/control/taps';
 import { LocalDatabase } from '../src/simulator/cloud/database';
 import { createNumberedKit } from '../src/simulator/kit';
 import { otherDevices, SimulatedRadio } from '../src/simulator/radio';
-import { dbUserChanged, makeStore, receiveUserLogin } from '../src/store';
+import {
+  DEMO_CONNECTION_INTERVAL_MS,
+  OWNER_CODE,
+  ownerStore,
+  ROUND_TRIPS,
+} from './support/ownedKit';
 
 const RUNS = 7;
-const CONNECTION_INTERVAL_MS = 30;
-const OWNER_CODE = 'Ab12';
-
-/**
- * What the link and the handshake exchange with an owned kit from the link to Ready, one after
- * another on a central that carries out one GATT operation at a time.
- */
-const ROUND_TRIPS = [
-  'service discovery',
-  'credit notifications on',
-  'data notifications on',
-  'grant of 255 credits',
-  'grant before handshake packet 1',
-  'handshake packet 1 (20 bytes)',
-  'grant before handshake packet 2',
-  'handshake packet 2 (7 bytes)',
-  'the kit\'s answer to "v?;"',
-];
 
 /** The central's calls that may go on the air, by kind. */
 const GATT_CALLS: Record<string, string> = {
@@ -85,7 +72,7 @@ function radioStand(): Stand {
   return {
     name: 'simulated radio',
     setUp(offset) {
-      const radio = new SimulatedRadio({ connectionIntervalMs: CONNECTION_INTERVAL_MS });
+      const radio = new SimulatedRadio({ connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS });
       radio.addPeripheral(createNumberedKit(1, { ownerCode: OWNER_CODE }), {
         advertisingIntervalMs: 100 + offset * 20,
       });
@@ -101,7 +88,7 @@ function webStand(): Stand {
   return {
     name: 'Web Bluetooth',
     setUp() {
-      bluetooth = new FakeBluetooth({ connectionIntervalMs: CONNECTION_INTERVAL_MS });
+      bluetooth = new FakeBluetooth({ connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS });
       bluetooth.addPeripheral(createNumberedKit(1, { ownerCode: OWNER_CODE }), KIT_GATT);
       for (const device of otherDevices()) bluetooth.addPeripheral(device);
       return () => createWebBluetoothCentral(bluetooth, { namePrefixes: PROTOCOL_NAMES });
@@ -120,26 +107,7 @@ async function oneRun(stand: Stand, offset: number): Promise<Run> {
     const calls: Record<string, number> = {};
     setBleCentralFactory(() => counting(makeCentral(), calls));
     configureServices({ database: new LocalDatabase(), showDialog: () => undefined });
-    const store = makeStore();
-    store.dispatch(
-      receiveUserLogin({
-        uid: 'u',
-        email: 'a@example.com',
-        displayName: 'A',
-        emailVerified: true,
-        providerData: [],
-      }),
-    );
-    store.dispatch(
-      dbUserChanged({
-        key: 'u',
-        email: '',
-        nome: '',
-        phone: '',
-        temVeiculos: false,
-        appCode: OWNER_CODE,
-      }),
-    );
+    const store = ownerStore();
     BluetoothService.getInstance(store.dispatch, store.getState);
     await clock.tickAsync(0);
 
@@ -214,9 +182,9 @@ async function main(): Promise<void> {
   setKitLogSink(null);
   const radio = await measure(radioStand());
   const web = await measure(webStand());
-  const floor = ROUND_TRIPS.length * CONNECTION_INTERVAL_MS;
+  const floor = ROUND_TRIPS.length * DEMO_CONNECTION_INTERVAL_MS;
   console.log(
-    `Web Bluetooth: connect tap to Ready, one owned kit, ${CONNECTION_INTERVAL_MS} ms connection interval (simulated time, median of ${RUNS})`,
+    `Web Bluetooth: connect tap to Ready, one owned kit, ${DEMO_CONNECTION_INTERVAL_MS} ms connection interval (simulated time, median of ${RUNS})`,
   );
   console.log(
     `  ${''.padEnd(22)}${'radio'.padStart(10)}${'Web Bluetooth'.padStart(16)}${'ratio'.padStart(9)}`,
