@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test, type TestContext } from 'node:test';
 
 import {
   accountLine,
@@ -63,28 +61,16 @@ import {
   type PanelView,
   visitDemo,
 } from './support/app';
-import { launchBrowser } from './support/browser';
-import { serveStatic, webBuildRoot } from './support/server';
+import { serveDemoForFile } from './support/suite';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveStatic>>;
-
-before(async () => {
-  site = await serveStatic(webBuildRoot());
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = serveDemoForFile();
 
 /** A new visitor for one story, in a browser of its own (an empty local cloud). */
 async function visit(t: TestContext, settings?: PhoneSettings): Promise<Demo> {
   const demo =
     settings === undefined
-      ? await visitDemo(browser, site.url)
-      : await visitDemoAs(browser, site.url, settings);
+      ? await visitDemo(served.browser, served.url)
+      : await visitDemoAs(served.browser, served.url, settings);
   t.after(() => demo.close());
   return demo;
 }

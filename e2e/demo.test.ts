@@ -1,31 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { en } from '../src/i18n/en';
-import { launchBrowser } from './support/browser';
 import { dragUp, isInside, openDemo, PHONE_VIEWPORT, signUp } from './support/demo';
-import { serveStatic, webBuildRoot } from './support/server';
+import { serveDemoForFile } from './support/suite';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveStatic>>;
-
-before(async () => {
-  site = await serveStatic(webBuildRoot());
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = serveDemoForFile();
 
 test('a new visitor sees the app in its phone frame with the local cloud beside it', async () => {
-  const page = await browser.newPage();
+  const page = await served.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(site.url);
+  await page.goto(served.url);
   const phone = page.getByTestId('phone');
   await phone.getByTestId('screen-Inicio').waitFor();
   assert.equal(
@@ -37,8 +23,8 @@ test('a new visitor sees the app in its phone frame with the local cloud beside 
 });
 
 test('the maker publishes an alert that outlives a reload, then deletes it', async () => {
-  const page = await browser.newPage();
-  await page.goto(site.url);
+  const page = await served.browser.newPage();
+  await page.goto(served.url);
   await page.getByLabel('alert title').fill('Recall notice');
   await page.getByLabel('alert message').fill('Visit your dealer.');
   await page.getByTestId('alert-publish').click();
@@ -53,7 +39,7 @@ test('the maker publishes an alert that outlives a reload, then deletes it', asy
 });
 
 test('on a phone the page scrolls by wheel and by touch to its end, and a long title wraps', async () => {
-  const { page, errors } = await openDemo(browser, site.url, PHONE_VIEWPORT);
+  const { page, errors } = await openDemo(served.browser, served.url, PHONE_VIEWPORT);
   const scroller = page.getByTestId('demo-page');
   const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
 
@@ -87,7 +73,7 @@ test('on a phone the page scrolls by wheel and by touch to its end, and a long t
 });
 
 test("the app's dialogs and modals are drawn inside the phone frame, and Escape closes them", async () => {
-  const demo = await openDemo(browser, site.url);
+  const demo = await openDemo(served.browser, served.url);
   const { page, phone } = demo;
   await signUp(demo);
   const dialog = page.getByTestId('dialog');
@@ -107,7 +93,7 @@ test("the app's dialogs and modals are drawn inside the phone frame, and Escape 
 });
 
 test('the car side refuses a bad owner code visibly and shows a kit out of range stop advertising', async () => {
-  const { page, errors } = await openDemo(browser, site.url);
+  const { page, errors } = await openDemo(served.browser, served.url);
   const kit = page.getByTestId('kit-00:A0:50:00:00:01');
   const field = kit.getByLabel("another owner's code for Kit VRL 0001");
   await field.fill('AB_');

@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { en } from '../src/i18n/en';
-import { launchBrowser } from './support/browser';
-import { serveStatic, webBuildRoot } from './support/server';
+import { serveDemoForFile } from './support/suite';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveStatic>>;
-
-before(async () => {
-  site = await serveStatic(webBuildRoot());
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = serveDemoForFile();
 
 test('a panels bundle that cannot be fetched leaves the phone running and says so', async () => {
-  const context = await browser.newContext();
+  const context = await served.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.route(/\/StandInPanels-[^/]*\.js$/, (route) => route.abort());
-  await page.goto(site.url);
+  await page.goto(served.url);
 
   await page.getByTestId('panels-failed').waitFor();
   const phone = page.getByTestId('phone');

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test, type TestContext } from 'node:test';
 
 import {
   appCodePrompt,
@@ -35,25 +33,13 @@ import {
   type PanelView,
   visitDemo,
 } from './support/app';
-import { launchBrowser } from './support/browser';
-import { serveStatic, webBuildRoot } from './support/server';
+import { serveDemoForFile } from './support/suite';
 
-let browser: Browser;
-let site: Awaited<ReturnType<typeof serveStatic>>;
-
-before(async () => {
-  site = await serveStatic(webBuildRoot());
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const served = serveDemoForFile();
 
 /** A new visitor for one story, with a browser context and storage of its own. */
 async function visit(t: TestContext): Promise<Demo> {
-  const demo = await visitDemo(browser, site.url);
+  const demo = await visitDemo(served.browser, served.url);
   t.after(() => demo.close());
   return demo;
 }
