@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FAILURE_TITLE_KEYS } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { service } from '../../platform/services';
 import { BusyButton } from '../components/BusyButton';
 import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
-import { KeyboardScroll } from '../components/KeyboardScroll';
+import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
 import { requestPasswordReset } from './passwordReset';
 import type { AuthScreenProps } from './routes';
@@ -19,7 +18,6 @@ export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPass
   const [sending, setSending] = useState(false);
   // A second tap can land before the busy look is drawn.
   const sendingNow = useRef(false);
-  const insets = useSafeAreaInsets();
 
   const tellSent = () => {
     const backToInicio = () => navigation.popToTop();
@@ -51,14 +49,7 @@ export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPass
   };
 
   return (
-    <KeyboardScroll
-      style={styles.screen}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 },
-      ]}
-      testID="screen-ForgottenPassword"
-    >
+    <FormScroll contentStyle={styles.centred} testID="screen-ForgottenPassword">
       <FieldRow icon="email">
         <TextInput
           value={email}
@@ -78,12 +69,11 @@ export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPass
         onPress={handleSend}
         style={styles.send}
       />
-    </KeyboardScroll>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
   send: { marginTop: 16 },
 });

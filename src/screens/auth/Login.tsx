@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { failureMessageKey, requestUserLogin } from '../../accounts/authFlows';
@@ -11,8 +10,8 @@ import { selectIsWaiting, type AppDispatch } from '../../store';
 import { AppleButton } from '../components/AppleButton';
 import { BusyButton } from '../components/BusyButton';
 import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
-import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
+import { FormScroll } from './FormScroll';
 import type { AuthScreenProps } from './routes';
 import { appleSignInSupported, useSocialSignIn } from './socialSignIn';
 import { tell } from './tell';
@@ -27,7 +26,6 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const isWaiting = useSelector(selectIsWaiting);
   const dispatch = useDispatch<AppDispatch>();
   const { signInWithFacebook, signInWithApple } = useSocialSignIn();
-  const insets = useSafeAreaInsets();
 
   const handleLogin = () => {
     if (!username) {
@@ -45,14 +43,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   };
 
   return (
-    <KeyboardScroll
-      style={styles.screen}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 },
-      ]}
-      testID="screen-Login"
-    >
+    <FormScroll testID="screen-Login">
       <Image source={images.kit_vorelight} style={styles.logo} resizeMode="contain" />
       <FieldRow icon="email">
         <TextInput
@@ -108,13 +99,11 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
       {appleSignInSupported() ? (
         <AppleButton kind="signIn" onPress={signInWithApple} style={styles.button} />
       ) : null}
-    </KeyboardScroll>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  content: { paddingHorizontal: 24 },
   logo: { width: '100%', height: 260, marginBottom: 24 },
   forgotPwd: { alignSelf: 'flex-end', paddingVertical: 4 },
   forgotPwdText: { color: '#999' },

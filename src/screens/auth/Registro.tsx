@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
 import {
@@ -15,8 +14,8 @@ import { images } from '../../res/images';
 import { selectIsWaiting, type AppDispatch } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { FieldRow, fieldStyles, PLACEHOLDER_COLOR, type FieldIcon } from '../components/FieldRow';
-import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
+import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
 import { tell } from './tell';
 
@@ -94,7 +93,6 @@ export function Registro() {
   const inputs = useRef<Partial<Record<Field, TextInput | null>>>({});
   const isWaiting = useSelector(selectIsWaiting);
   const dispatch = useDispatch<AppDispatch>();
-  const insets = useSafeAreaInsets();
 
   const handleSubmit = () => {
     const submitted = submittedForm(form);
@@ -118,14 +116,7 @@ export function Registro() {
   };
 
   return (
-    <KeyboardScroll
-      style={styles.screen}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 24 },
-      ]}
-      testID="screen-Registro"
-    >
+    <FormScroll testID="screen-Registro">
       <Image source={images.kit_vorelight} style={styles.logo} resizeMode="contain" />
       {FIELDS.map(({ field, placeholder, icon, keyboardType, password, next }) => {
         const fieldProps = {
@@ -163,13 +154,11 @@ export function Registro() {
         onPress={handleSubmit}
         style={styles.submit}
       />
-    </KeyboardScroll>
+    </FormScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  content: { paddingHorizontal: 24 },
   logo: { width: '100%', height: 200, maxHeight: 200, marginBottom: 24 },
   submit: { marginTop: 16 },
 });
