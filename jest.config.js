@@ -17,6 +17,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.ui.ts'],
       // The preset's list of packages to transform, plus the display font's package and
       // react-redux, whose React Native build is an ES module.
       transformIgnorePatterns: [

@@ -9,5 +9,5 @@ module.exports = {
   displayName: 'bench',
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.test.tsx'],
-  setupFiles: ['<rootDir>/bench/setupRenderHook.ts'],
+  setupFiles: [...ui.setupFiles, '<rootDir>/bench/setupRenderHook.ts'],
 };

@@ -15,10 +15,6 @@ import { connectedWorld, renderOnStore, step } from '../src/screens/control/__te
 import type { SimulatedKit } from '../src/simulator/kit';
 import { watchRenders, type Fiber } from './renderHook';
 
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 withFakeWorlds();
 
 /** The kit's answer and the panel's 750 ms fades are over by then. */

@@ -6,11 +6,6 @@ import type { SimulatedKit } from '../../simulator/kit';
 import { AppCodeInput } from './AppCodeInput';
 import { connectedWorld, renderOnStore, step } from './__tests__/support';
 
-// The phone's keyboard-aware scroll needs its native module; the package's stand-in replaces it.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 withFakeWorlds();
 
 const OWNER_CODE = 'ZX9Q';

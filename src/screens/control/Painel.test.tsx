@@ -23,11 +23,6 @@ import {
   step,
 } from './__tests__/support';
 
-// The phone's keyboard-aware scroll needs its native module; the package's stand-in replaces it.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 withFakeWorlds();
 
 /** Two kits answer a search: the picker is up. */

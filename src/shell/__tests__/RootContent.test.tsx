@@ -16,10 +16,6 @@ import {
   type World,
 } from './world';
 
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 let world: World;
 /** The shell's steps as the outside world sees them, in order. */
 let steps: string[];

@@ -17,17 +17,6 @@ import {
 } from '../../../shell/__tests__/world';
 import { loginWithSocialCredential, requestLogin, waitCredentialLink } from '../../../store';
 
-jest.mock('expo-apple-authentication', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    ...jest.requireActual('expo-apple-authentication'),
-    AppleAuthenticationButton: Pressable,
-  };
-});
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 const EMAIL = 'ana@example.com';
 const { Password, Facebook, Apple } = SignInMethod;
 

@@ -11,10 +11,6 @@ import {
   type World,
 } from '../../../shell/__tests__/world';
 
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 let world: World;
 
 const route = () => navigationRef.getCurrentRoute()?.name;

@@ -12,18 +12,6 @@ import {
 } from '../../../shell/__tests__/world';
 import { requestLogin } from '../../../store';
 
-// Apple's button is a native view that the test renderer cannot draw: a plain button stands in.
-jest.mock('expo-apple-authentication', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    ...jest.requireActual('expo-apple-authentication'),
-    AppleAuthenticationButton: Pressable,
-  };
-});
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 let world: World;
 
 async function openInicio() {

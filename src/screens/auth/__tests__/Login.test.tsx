@@ -14,17 +14,6 @@ import {
 } from '../../../shell/__tests__/world';
 import { requestLogin } from '../../../store';
 
-jest.mock('expo-apple-authentication', () => {
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    ...jest.requireActual('expo-apple-authentication'),
-    AppleAuthenticationButton: Pressable,
-  };
-});
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 let world: World;
 
 const shown = () => world.dialogs.pending().map(({ title, message }) => [title, message]);

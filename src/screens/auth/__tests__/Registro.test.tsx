@@ -14,10 +14,6 @@ import {
 } from '../../../shell/__tests__/world';
 import { requestLogin } from '../../../store';
 
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 const PLACEHOLDERS = {
   name: 'Name',
   email: 'Email',

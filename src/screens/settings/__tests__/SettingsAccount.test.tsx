@@ -13,10 +13,6 @@ import {
   type World,
 } from '../../../shell/__tests__/world';
 
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 const EMAIL = 'ana@example.com';
 const NEW_PASSWORD = 'brand-new-2';
 

@@ -12,11 +12,6 @@ import type { SimulatedKit } from '../../../simulator/kit';
 import { connectedWorld, step } from '../../control/__tests__/support';
 import { openSettings, PAIRING_DIALOGS, phoneSeams, shownPairingDialogs } from './support';
 
-// The phone's keyboard-aware scroll needs its native module; the package's stand-in replaces it.
-jest.mock('react-native-keyboard-controller', () =>
-  jest.requireActual('react-native-keyboard-controller/jest'),
-);
-
 withFakeWorlds();
 
 let world: World;
