@@ -6,6 +6,7 @@ import { translate } from '../../i18n';
 import type { RootState } from '../../store';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { selectKitAppCode } from './selectors';
+import { DIALOG_VEIL } from '../components/dialogLook';
 
 export const APP_CODE_LENGTH = 4;
 
@@ -90,7 +91,7 @@ export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(255,255,255,0.6)' },
+  backdrop: { flex: 1, backgroundColor: DIALOG_VEIL },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',

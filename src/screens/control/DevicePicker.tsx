@@ -8,6 +8,7 @@ import { translate } from '../../i18n';
 import { AppModal } from '../components/AppModal';
 import type { ModalSettings } from './modalSettings';
 import { pickerRows, selectFoundDevices, selectSignedInUid } from './selectors';
+import { DIALOG_VEIL } from '../components/dialogLook';
 
 interface Props extends ModalSettings {
   onSelectDevice: (id: string) => void;
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: DIALOG_VEIL,
   },
   card: { backgroundColor: '#fff', borderRadius: 20, paddingVertical: 16, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '500', color: '#222', marginHorizontal: 20, marginBottom: 8 },

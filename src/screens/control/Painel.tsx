@@ -15,7 +15,6 @@ import { BotaoSelecionaModo, type ModeImages } from './BotaoSelecionaModo';
 import { BtConnectButton } from './BtConnectButton';
 import { CirculoCentral } from './CirculoCentral';
 import { DevicePicker } from './DevicePicker';
-import type { ModalSettings } from './modalSettings';
 import { PANEL_SIZES as sizes } from './layout';
 import {
   selectShouldShowDevicePicker,
@@ -25,6 +24,7 @@ import {
 import { chooseDevice, closeDevicePicker } from './taps';
 import { Tunel } from './Tunel';
 import { withOrientation, type OrientationProps } from './withOrientation';
+import { DIALOG_ORIENTATIONS } from '../components/dialogLook';
 
 const MODE_BUTTONS: readonly { mode: OptionState; images: ModeImages }[] = [
   {
@@ -55,8 +55,6 @@ const MODE_BUTTONS: readonly { mode: OptionState; images: ModeImages }[] = [
 
 const ON_OFF_IMAGES = { on: images.botao_on, off: images.botao_off };
 
-const ORIENTATIONS: ModalSettings['supportedOrientations'] = ['portrait', 'landscape'];
-
 function openSettings(): void {
   NavigationService.navigate({ routeName: 'Config' });
 }
@@ -85,7 +83,7 @@ function PainelView(_props: OrientationProps) {
         transparent
         animationType="fade"
         onRequestClose={onCloseCodePrompt}
-        supportedOrientations={ORIENTATIONS}
+        supportedOrientations={DIALOG_ORIENTATIONS}
         onInputCode={onInputCode}
       />
       <DevicePicker
@@ -93,7 +91,7 @@ function PainelView(_props: OrientationProps) {
         transparent
         animationType="fade"
         onRequestClose={onClosePicker}
-        supportedOrientations={ORIENTATIONS}
+        supportedOrientations={DIALOG_ORIENTATIONS}
         onSelectDevice={onSelectDevice}
       />
       <Tunel size={sizes.window} />

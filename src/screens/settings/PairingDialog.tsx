@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type ModalProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Typography } from '../../shell/Typography';
 import { AppModal } from '../components/AppModal';
-
-const ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'landscape'];
+import { DIALOG_ORIENTATIONS, DIALOG_VEIL } from '../components/dialogLook';
 
 // The back key (Escape on the web) leaves a pairing dialog up: only its flag takes it down.
 const keepOpen = () => undefined;
@@ -27,7 +26,7 @@ export function PairingDialog({ visible, title, testID, children }: Props) {
       transparent
       animationType="none"
       onRequestClose={keepOpen}
-      supportedOrientations={ORIENTATIONS}
+      supportedOrientations={DIALOG_ORIENTATIONS}
       testID={testID}
     >
       <View style={styles.backdrop}>
@@ -52,7 +51,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: DIALOG_VEIL,
   },
   card: {
     width: '85%',

@@ -1,0 +1,10 @@
+import type { AppModalProps } from './AppModal';
+
+/** The app's dialogs turn with the phone. */
+export const DIALOG_ORIENTATIONS: AppModalProps['supportedOrientations'] = [
+  'portrait',
+  'landscape',
+];
+
+/** The translucent white veil that the app's dialogs lay over the screen. */
+export const DIALOG_VEIL = 'rgba(255,255,255,0.6)';
