@@ -485,13 +485,14 @@ export async function revokeAppleCredentials() {
 }
 
 /** The screens whose failures the message table covers. */
-export type FailureColumn = 'login' | 'register' | 'forgottenPassword';
+export type FailureColumn = 'login' | 'register' | 'forgottenPassword' | 'changePassword';
 
 /** The title of each screen's failure dialog; the credential link uses the sign-in column. */
 export const FAILURE_TITLE_KEYS: Readonly<Record<FailureColumn, TextKey>> = {
   login: 'screens.auth.login.loginFailure',
   register: 'screens.auth.register.registrationFailed',
   forgottenPassword: 'screens.auth.login.errors.invalidEmail',
+  changePassword: 'screens.trocarSenha.trocarSenhaFailed',
 };
 
 interface MessageColumn {
@@ -539,6 +540,20 @@ const MESSAGE_COLUMNS: Readonly<Record<FailureColumn, MessageColumn>> = {
     },
     otherwise: 'unknownError',
   },
+  changePassword: {
+    prefix: 'screens.trocarSenha.errors.',
+    byCode: {
+      [AuthErrorCodes.AuthInvalidEmail]: 'invalidEmail',
+      [AuthErrorCodes.AuthUserDisabled]: 'userDisabled',
+      [AuthErrorCodes.AuthUserNotFound]: 'userNotFound',
+      [AuthErrorCodes.AuthWrongPassword]: 'wrongPassword',
+      // What a wrong current password gives where the service protects e-mail enumeration.
+      [AuthErrorCodes.AuthInvalidCredential]: 'wrongPassword',
+      [AuthErrorCodes.AuthWeakPassword]: 'weakPassword',
+      [AuthErrorCodes.AuthNetworkRequestFailed]: 'offline',
+    },
+    otherwise: 'unknownError',
+  },
 };
 
 /**
@@ -550,4 +565,34 @@ export function failureMessageKey(column: FailureColumn, failure: unknown): Text
   const code = failureCode(failure);
   const name = Object.hasOwn(byCode, code) ? byCode[code] : otherwise;
   return name === null || name === undefined ? null : prefix + name;
+}
+
+/**
+ * Asks the service for a password-reset e-mail to `email`. Gives null when the user is to be told
+ * to check the e-mail, as for an address without an account too (the screen must not tell who has
+ * one), or else the message of the failure.
+ */
+export async function requestPasswordReset(email: string): Promise<TextKey | null> {
+  try {
+    await service('auth').sendPasswordResetEmail(email);
+    return null;
+  } catch (failure) {
+    return failureMessageKey('forgottenPassword', failure);
+  }
+}
+
+/**
+ * Proves the current password by signing the account in again, then sets the new one. The
+ * service decides whether the new password is strong enough.
+ */
+export async function changePassword(
+  user: AuthUser | null,
+  currentPwd: string,
+  newPwd: string,
+): Promise<void> {
+  if (user === null) throw new Error('No account is signed in');
+  const auth = service('auth');
+  const credential = auth.emailCredential(user.email ?? '', currentPwd);
+  const { user: proven } = await auth.reauthenticateWithCredential(user, credential);
+  await auth.updatePassword(proven, newPwd);
 }

@@ -709,6 +709,12 @@ describe('the failure messages of the screens', () => {
       'auth/network-request-failed',
       'screens.auth.forgottenPwd.errors.unknownError',
     ],
+    ['changePassword', 'auth/wrong-password', 'screens.trocarSenha.errors.wrongPassword'],
+    ['changePassword', 'auth/invalid-credential', 'screens.trocarSenha.errors.wrongPassword'],
+    ['changePassword', 'auth/weak-password', 'screens.trocarSenha.errors.weakPassword'],
+    ['changePassword', 'auth/network-request-failed', 'screens.trocarSenha.errors.offline'],
+    ['changePassword', 'auth/email-already-in-use', 'screens.trocarSenha.errors.unknownError'],
+    ['changePassword', undefined, 'screens.trocarSenha.errors.unknownError'],
   ])('%s, %s: %s', (column, code, key) => {
     expect(failureMessageKey(column, failure(code))).toBe(key);
     if (key !== null) expect(translate(key)).not.toMatch(/^\[missing/);

@@ -1,14 +1,13 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { FAILURE_TITLE_KEYS } from '../../accounts/authFlows';
+import { FAILURE_TITLE_KEYS, requestPasswordReset } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { service } from '../../platform/services';
 import { BusyButton } from '../components/BusyButton';
 import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
 import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
-import { requestPasswordReset } from './passwordReset';
 import type { AuthScreenProps } from './routes';
 import { tell } from './tell';
 

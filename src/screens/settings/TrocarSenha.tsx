@@ -3,18 +3,14 @@ import { useCallback, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { changePassword, FAILURE_TITLE_KEYS, failureMessageKey } from '../../accounts/authFlows';
 import { translate, type TextKey } from '../../i18n';
 import { service } from '../../platform/services';
 import type { RootState } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
-import {
-  changeFailureMessage,
-  changePassword,
-  formProblem,
-  type PasswordForm,
-} from './passwordChange';
+import { formProblem, type PasswordForm } from './passwordChange';
 
 type FieldName = keyof PasswordForm;
 
@@ -85,8 +81,10 @@ export function TrocarSenha() {
           tell('screens.trocarSenha.success', 'screens.trocarSenha.pwdChangedSuccess', {
             onClose: leave,
           }),
-        (failure: unknown) =>
-          tell('screens.trocarSenha.trocarSenhaFailed', changeFailureMessage(failure)),
+        (failure: unknown) => {
+          const message = failureMessageKey('changePassword', failure);
+          if (message !== null) tell(FAILURE_TITLE_KEYS.changePassword, message);
+        },
       )
       .finally(() => {
         running.current = false;
