@@ -185,15 +185,33 @@ describe('framing and recognition', () => {
     { pieces: ['c?;'], actions: [{ type: T.RcvAppCode, data: '' }] },
     { pieces: ['c12345;'], actions: [] },
     { pieces: ['cAB;'], actions: [] },
+    // Letters inside a message's value are not messages of their own: an owner code ending in
+    // "c" keeps its code, and version texts never touch the owner code.
     {
-      // Several forms fit one message: the hardware version and, at its tail, an owner code.
-      pieces: ['hxc9876;'],
+      pieces: ['cAB1c;'],
       actions: [
-        { type: T.RcvAppCode, data: '9876' },
+        { type: T.RcvAppCode, data: 'AB1c' },
         { type: T.SetConnState, connection: ConnectionState.WaitingAppCodeInput },
-        { type: T.RcvHwVersion, data: 'xc9876' },
       ],
     },
+    {
+      pieces: ['chR12;'],
+      actions: [
+        { type: T.RcvAppCode, data: 'hR12' },
+        { type: T.SetConnState, connection: ConnectionState.WaitingAppCodeInput },
+      ],
+    },
+    { pieces: ['hxc9876;'], actions: [{ type: T.RcvHwVersion, data: 'xc9876' }] },
+    { pieces: ['h2.0c;'], actions: [{ type: T.RcvHwVersion, data: '2.0c' }] },
+    // A stray letter before a message: its form is still found at the tail.
+    {
+      pieces: ['xcAB1c;'],
+      actions: [
+        { type: T.RcvAppCode, data: 'AB1c' },
+        { type: T.SetConnState, connection: ConnectionState.WaitingAppCodeInput },
+      ],
+    },
+    { pieces: ['xh2.0;'], actions: [{ type: T.RcvHwVersion, data: '2.0' }] },
     { pieces: ['h?;'], actions: [{ type: T.RcvHwVersion, data: '?' }] },
     {
       pieces: ['n00:A0:50:12:34:56;'],

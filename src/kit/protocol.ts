@@ -77,7 +77,7 @@ interface MessageForm {
   readonly letter: string;
   readonly match: 'whole' | 'searched';
   readonly pattern: RegExp;
-  /** null: the message is read and dropped, so the form need not even be tried. */
+  /** null: the message is read and dropped; its text is still its own (see `recognise`). */
   readonly effect: Effect | null;
 }
 
@@ -486,16 +486,26 @@ export class KitPerformanceProtocol implements LinkHost {
     return kit.appCode === '' ? ownerCodeOf(auth) !== null : auth.databaseUser !== null;
   }
 
+  /**
+   * The forms that fit a message, and of those only the ones that start leftmost: the message's
+   * own form takes the rest of the text as its value, so letters inside that value ("c" at the end
+   * of an owner code or of a version text) never count as messages of their own. Stray letters
+   * before a message still leave its form to be found at the tail.
+   */
   private recognise(message: string): void {
     kitLog(() => `received ${maskOwnerCodes(message)}`);
     const first = message.charAt(0);
+    const fits: { form: MessageForm; match: RegExpExecArray }[] = [];
     for (const form of KitPerformanceProtocol.FORMS) {
-      if (form.effect === null) continue;
       const possible =
         form.match === 'whole' ? first === form.letter : message.includes(form.letter);
       if (!possible) continue;
       const match = form.pattern.exec(message);
-      if (match !== null) form.effect(match, this);
+      if (match !== null) fits.push({ form, match });
+    }
+    const start = Math.min(...fits.map(({ match }) => match.index));
+    for (const { form, match } of fits) {
+      if (match.index === start) form.effect?.(match, this);
     }
   }
 

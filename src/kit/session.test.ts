@@ -434,6 +434,26 @@ describe('the claim of an unowned kit', () => {
     expect(session.kit().connection).toBe(ConnectionState.Handshaking);
   });
 
+  it.each(['AB1c', 'chRv', 'vvvv'])(
+    'with the owner code %s, the echo unlocks the kit and its owner may reset it',
+    async (appCode) => {
+      const session = await answeredSession('', userRecord({ appCode }));
+      expect(session.central.dataPackets().at(-1)).toBe(`c${appCode};`);
+      session.central.notifyText(`c${appCode};`);
+      await settle();
+      expect(session.kit()).toMatchObject({ appCode, connection: ConnectionState.Ready });
+      expect(session.kit().hardwareVersion).toBe('2.0');
+      expect(canResetModule(session.getState())).toBe(true);
+      // The next handshake of the link finds the kit owned: no second claim.
+      session.central.notifyText(handshakeAnswers(appCode));
+      await settle();
+      expect(
+        session.central.dataPackets().filter((packet) => packet === `c${appCode};`),
+      ).toHaveLength(1);
+      expect(session.kit().connection).toBe(ConnectionState.Ready);
+    },
+  );
+
   it('sends nothing for a user record without a code, and claims once the code arrives', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const session = await answeredSession('', userRecord({ appCode: undefined }));
