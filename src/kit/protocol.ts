@@ -495,18 +495,28 @@ export class KitPerformanceProtocol implements LinkHost {
   private recognise(message: string): void {
     kitLog(() => `received ${maskOwnerCodes(message)}`);
     const first = message.charAt(0);
-    const fits: { form: MessageForm; match: RegExpExecArray }[] = [];
+    // Nearly every message fits one form: the list of further fits is made only when needed.
+    let start = message.length;
+    let fit: { form: MessageForm; match: RegExpExecArray } | null = null;
+    let alsoFitting: { form: MessageForm; match: RegExpExecArray }[] | null = null;
     for (const form of KitPerformanceProtocol.FORMS) {
-      const possible =
-        form.match === 'whole' ? first === form.letter : message.includes(form.letter);
-      if (!possible) continue;
+      // A form cannot start before its letter's first place in the message.
+      const earliest =
+        form.match === 'whole' ? (first === form.letter ? 0 : -1) : message.indexOf(form.letter);
+      if (earliest < 0 || earliest > start) continue;
       const match = form.pattern.exec(message);
-      if (match !== null) fits.push({ form, match });
+      if (match === null || match.index > start) continue;
+      if (match.index < start) {
+        start = match.index;
+        fit = { form, match };
+        alsoFitting = null;
+      } else {
+        (alsoFitting ??= []).push({ form, match });
+      }
     }
-    const start = Math.min(...fits.map(({ match }) => match.index));
-    for (const { form, match } of fits) {
-      if (match.index === start) form.effect?.(match, this);
-    }
+    if (fit === null) return;
+    fit.form.effect?.(fit.match, this);
+    for (const other of alsoFitting ?? []) other.form.effect?.(other.match, this);
   }
 
   /** The n-th "U" of the connection pairs with the n-th "u", whichever comes first. */
