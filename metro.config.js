@@ -1,0 +1,17 @@
+// Metro's configuration: Expo's, except that the web build loads modules where they are first used.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const expoTransformOptions = config.transformer.getTransformOptions;
+
+// With inline requires a module runs when its exports are first used rather than when its
+// importer loads: the web page's script reaches the first frame without running the screens,
+// the simulator's parts and the adapters that the start screen does not need. The phones keep
+// Expo's defaults.
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
+module.exports = config;
