@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FAILURE_TITLE_KEYS, requestPasswordReset } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { service } from '../../platform/services';
 import { BusyButton } from '../components/BusyButton';
-import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
+import { EmailField } from '../components/FieldRow';
 import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
 import type { AuthScreenProps } from './routes';
@@ -49,19 +49,7 @@ export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPass
 
   return (
     <FormScroll contentStyle={styles.centred} testID="screen-ForgottenPassword">
-      <FieldRow icon="email">
-        <TextInput
-          value={email}
-          onChangeText={setEmail}
-          placeholder={translate('screens.auth.login.email')}
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          accessibilityLabel={translate('screens.auth.login.email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={fieldStyles.input}
-        />
-      </FieldRow>
+      <EmailField value={email} onChangeText={setEmail} />
       <BusyButton
         title={translate('screens.auth.forgottenPwd.send')}
         busy={sending}

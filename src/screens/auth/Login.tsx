@@ -9,7 +9,7 @@ import { Typography } from '../../shell/Typography';
 import { selectIsWaiting, type AppDispatch } from '../../store';
 import { AppleButton } from '../components/AppleButton';
 import { BusyButton } from '../components/BusyButton';
-import { FieldRow, fieldStyles, PLACEHOLDER_COLOR } from '../components/FieldRow';
+import { EmailField, FieldRow } from '../components/FieldRow';
 import { PasswordInput } from '../components/PasswordInput';
 import { FormScroll } from './FormScroll';
 import type { AuthScreenProps } from './routes';
@@ -45,22 +45,13 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   return (
     <FormScroll testID="screen-Login">
       <Image source={images.kit_vorelight} style={styles.logo} resizeMode="contain" />
-      <FieldRow icon="email">
-        <TextInput
-          value={username}
-          onChangeText={setUsername}
-          placeholder={translate('screens.auth.login.email')}
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          accessibilityLabel={translate('screens.auth.login.email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-          style={fieldStyles.input}
-        />
-      </FieldRow>
+      <EmailField
+        value={username}
+        onChangeText={setUsername}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
       <FieldRow icon="lock">
         <PasswordInput
           ref={passwordInput}

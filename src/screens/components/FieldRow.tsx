@@ -1,6 +1,8 @@
 import { MaterialIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { translate } from '../../i18n';
 
 export type FieldIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -20,6 +22,25 @@ export const fieldStyles = StyleSheet.create({
 });
 
 export const PLACEHOLDER_COLOR = '#999';
+
+/** The e-mail line of the sign-in forms: its icon, label and an e-mail keyboard without corrections. */
+export function EmailField(props: Omit<TextInputProps, 'style'>) {
+  const label = translate('screens.auth.login.email');
+  return (
+    <FieldRow icon="email">
+      <TextInput
+        placeholder={label}
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        accessibilityLabel={label}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...props}
+        style={fieldStyles.input}
+      />
+    </FieldRow>
+  );
+}
 
 const styles = StyleSheet.create({
   row: {
