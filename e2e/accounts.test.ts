@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 
 import {
   accountLine,
@@ -37,8 +37,6 @@ import {
   submitSignUp,
   told,
   typePasswords,
-  visitDemoAs,
-  type PhoneSettings,
 } from './support/accounts';
 import {
   carSideButton,
@@ -57,31 +55,18 @@ import {
   signedUpDriver,
   tapConnect,
   throughout,
-  type Demo,
-  type PanelView,
-  visitDemo,
+  FREE_KIT,
+  IDLE,
+  UNSCANNED,
 } from './support/app';
 import { serveDemoForFile } from './support/suite';
 
 const served = serveDemoForFile();
 
-/** A new visitor for one story, in a browser of its own (an empty local cloud). */
-async function visit(t: TestContext, settings?: PhoneSettings): Promise<Demo> {
-  const demo =
-    settings === undefined
-      ? await visitDemo(served.browser, served.url)
-      : await visitDemoAs(served.browser, served.url, settings);
-  t.after(() => demo.close());
-  return demo;
-}
-
-const FREE_KIT = 'Kit VRL 0001';
 const FREE_KIT_SERIAL = '20180001';
-const UNSCANNED = 'in range, not advertising (no phone is scanning)';
 const UNOWNED = 'none (the first phone that connects claims the kit)';
 /** How long the phone waits for the kit's pairing answer. */
 const PAIRING_TIME_LIMIT_MS = 60_000;
-const IDLE: PanelView = { connect: 'Connect', enabled: [], selected: ['Original'], dial: '' };
 
 const login = en.screens.auth.login;
 const forgotten = en.screens.auth.forgottenPwd;
@@ -89,7 +74,7 @@ const settingsTexts = en.screens.settings;
 const change = en.screens.trocarSenha;
 
 test('a driver signs up, signs out, is refused a wrong password, then signs in', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   const driver = await signUpAs(demo, newDriver('Bruno Lima'));
   let settings = await openSettings(demo);
   assert.equal(await entryLine(settings, 'data'), `${driver.name}\n${driver.email}`);
@@ -109,7 +94,7 @@ test('a driver signs up, signs out, is refused a wrong password, then signs in',
 });
 
 test('signing out lets the kit go; signed in again, the first tap connects', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   const driver = await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
   await panelShows(demo, readyPanel('Original', ''));
@@ -135,7 +120,7 @@ test('signing out lets the kit go; signed in again, the first tap connects', asy
 });
 
 test("a forgotten password: the outbox's link sets a new one, which then signs in", async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   const driver = await signUpAs(demo, newDriver());
   await openSettings(demo);
   await signOut(demo);
@@ -197,7 +182,7 @@ const LINK_CASES = [
 
 for (const { protection, offered } of LINK_CASES) {
   test(`sign-up with a Facebook account's e-mail links to it (enumeration protection ${protection ? 'on' : 'off'})`, async (t) => {
-    const demo = await visit(t);
+    const demo = await served.visit(t);
     await setEnumerationProtection(demo, protection);
     const { email } = newDriver();
     answerProviderPrompts(demo, { name: 'Fabia Book', email });
@@ -269,7 +254,7 @@ for (const { protection, offered } of LINK_CASES) {
 }
 
 test('a password change refused for a wrong current one, then a mismatch, then made', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   const driver = await signUpAs(demo, newDriver());
   const settings = await openSettings(demo);
   await button(settings, settingsTexts.changepwd).click();
@@ -320,7 +305,7 @@ test('a password change refused for a wrong current one, then a mismatch, then m
 });
 
 test("settings show the kit's serial number and the driver's code once the kit is claimed", async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   const driver = await signedUpDriver(demo);
   let settings = await openSettings(demo);
   // The screen follows the user's record as it arrives.
@@ -364,7 +349,7 @@ test("settings show the kit's serial number and the driver's code once the kit i
 });
 
 test('the owner resets the module: cancelled, refused once the kit is gone, then done', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
   await panelShows(demo, readyPanel('Original', ''));
@@ -414,7 +399,7 @@ test('the owner resets the module: cancelled, refused once the kit is gone, then
 });
 
 test('remote-control pairing: a failure retried, a success, a late success and a cancel', async (t) => {
-  const demo = await visit(t, { controlledClock: true });
+  const demo = await served.visit(t, { controlledClock: true });
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
   await panelShows(demo, readyPanel('Original', ''));
@@ -477,7 +462,7 @@ test('remote-control pairing: a failure retried, a success, a late success and a
 
 test("an alert from the cloud shows with its date on the phone's clock, and reading it clears the badge", async (t) => {
   const phone = { locale: 'en-GB', timezoneId: 'Asia/Kolkata' };
-  const demo = await visit(t, phone);
+  const demo = await served.visit(t, phone);
   await signedUpDriver(demo);
   const settings = await openSettings(demo);
   assert.deepEqual(await alertsEntry(settings), { name: settingsTexts.alert, badge: '' });
@@ -513,7 +498,7 @@ test("an alert from the cloud shows with its date on the phone's clock, and read
 
 test('in a browser set to Portuguese the whole story is in Portuguese', async (t) => {
   const phone = { locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
-  const demo = await visit(t, phone);
+  const demo = await served.visit(t, phone);
   assert.deepEqual(await demo.page.evaluate(() => [...navigator.languages]), ['pt-BR']);
   const control = pt.screens.control;
   const texts = pt.screens.settings;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 
 import {
   appCodePrompt,
@@ -29,32 +29,19 @@ import {
   submitAppCode,
   tapConnect,
   throughout,
-  type Demo,
   type PanelView,
-  visitDemo,
+  FREE_KIT,
+  GUEST_KIT,
+  GUEST_KIT_CODE,
+  IDLE,
+  UNSCANNED,
 } from './support/app';
 import { serveDemoForFile } from './support/suite';
 
 const served = serveDemoForFile();
 
-/** A new visitor for one story, with a browser context and storage of its own. */
-async function visit(t: TestContext): Promise<Demo> {
-  const demo = await visitDemo(served.browser, served.url);
-  t.after(() => demo.close());
-  return demo;
-}
-
-const FREE_KIT = 'Kit VRL 0001';
-const GUEST_KIT = 'Kit VRL 0002';
-const GUEST_KIT_CODE = 'ZX9Q';
-/** A kit's link while no phone is linked to it or searching. */
-const UNSCANNED = 'in range, not advertising (no phone is scanning)';
-
-/** No kit in Ready: every mode button white and inert; the kit session's Original lights on/off. */
-const IDLE: PanelView = { connect: 'Connect', enabled: [], selected: ['Original'], dial: '' };
-
 test('a new driver signs up and must acknowledge the driving warning', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signUp(demo, newDriver('Ana Maria'));
 
   assert.deepEqual(await dialogText(demo), {
@@ -79,7 +66,7 @@ test('a new driver signs up and must acknowledge the driving warning', async (t)
 });
 
 test('the driver searches, chooses the free kit in the picker and claims it', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signedUpDriver(demo);
 
   await tapConnect(demo);
@@ -110,7 +97,7 @@ test('the driver searches, chooses the free kit in the picker and claims it', as
 });
 
 test('the driver switches every mode, goes back to Original and disconnects', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
   await panelShows(demo, readyPanel('Original', ''));
@@ -140,7 +127,7 @@ test('the driver switches every mode, goes back to Original and disconnects', as
 });
 
 test("another owner's kit stays locked until the owner's code is typed", async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signedUpDriver(demo);
   await connectTo(demo, GUEST_KIT);
 
@@ -166,7 +153,7 @@ test("another owner's kit stays locked until the owner's code is typed", async (
 });
 
 test('a link the kit drops leaves the panel disconnected, with no reconnection', async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
   await modeButton(demo, 'Monster').click();
@@ -184,7 +171,7 @@ test('a link the kit drops leaves the panel disconnected, with no reconnection',
 });
 
 test("the phone's Bluetooth switched off, then its permission refused, tell the driver", async (t) => {
-  const demo = await visit(t);
+  const demo = await served.visit(t);
   await signedUpDriver(demo);
 
   await carSideButton(demo, 'Switch Bluetooth off');

@@ -172,6 +172,21 @@ export async function panelShows(demo: Demo, expected: PanelView): Promise<void>
   await eventually(async () => assert.deepEqual(await panelView(demo), expected));
 }
 
+/** The demo's kits: one without owner, one coded by another owner. */
+export const FREE_KIT = 'Kit VRL 0001';
+export const GUEST_KIT = 'Kit VRL 0002';
+export const GUEST_KIT_CODE = 'ZX9Q';
+/** A kit's link while no phone is linked to it or searching. */
+export const UNSCANNED = 'in range, not advertising (no phone is scanning)';
+
+/** No kit in Ready: every mode button white and inert; the kit session's Original lights on/off. */
+export const IDLE: PanelView = {
+  connect: 'Connect',
+  enabled: [],
+  selected: ['Original'],
+  dial: '',
+};
+
 /** The panel of a kit in Ready in `mode`; the on/off button is selected in Original only. */
 export function readyPanel(mode: Mode, dial: string): PanelView {
   return {

@@ -1,7 +1,9 @@
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { visitDemoAs, type PhoneSettings } from './accounts';
+import { visitDemo, type Demo } from './app';
 import { launchBrowser } from './browser';
 import { serveStatic, webBuildRoot } from './server';
 
@@ -10,6 +12,11 @@ export interface ServedDemo {
   readonly browser: Browser;
   /** The address of the exported web build, served on loopback. */
   readonly url: string;
+  /**
+   * A new visitor for one story, in a browser context of its own (an empty local cloud), with the
+   * browser's settings when given; the context closes after the story.
+   */
+  visit(t: TestContext, settings?: PhoneSettings): Promise<Demo>;
 }
 
 /**
@@ -27,7 +34,7 @@ export function serveDemoForFile(): ServedDemo {
     await browser?.close();
     await site?.close();
   });
-  return {
+  const served: ServedDemo = {
     get browser() {
       if (browser === undefined) throw new Error('The browser starts before the tests');
       return browser;
@@ -36,5 +43,14 @@ export function serveDemoForFile(): ServedDemo {
       if (site === undefined) throw new Error('The site is served before the tests');
       return site.url;
     },
+    async visit(t, settings) {
+      const demo =
+        settings === undefined
+          ? await visitDemo(served.browser, served.url)
+          : await visitDemoAs(served.browser, served.url, settings);
+      t.after(() => demo.close());
+      return demo;
+    },
   };
+  return served;
 }
