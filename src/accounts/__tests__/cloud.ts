@@ -145,6 +145,17 @@ export async function settle(): Promise<void> {
   for (let round = 0; round < 10; round++) await Promise.resolve();
 }
 
+/** The phone record that `FakeDevice` and `FakeMessaging` give, as the database stores it. */
+export const FAKE_PHONE_RECORD = {
+  uid: 'a1b2c3d4',
+  osVersion: 34,
+  platform: 'android',
+  appBundle: 'com.vorelight.kit',
+  appVersion: '2.3.1.40',
+  token: 'push-token-1',
+  language: 'pt-BR',
+};
+
 export class FakeDevice implements Device {
   locales: PreferredLocale[] = [{ languageTag: 'pt-BR', isRTL: false }];
   uniqueId = 'a1b2c3d4';

@@ -15,6 +15,7 @@ import {
   startKitSession,
   UID,
   USER_CODE,
+  USER_RECORD_FIELDS,
   userRecord,
 } from '../../kit/__tests__/kitSession';
 import { KIT_ID, settle as settleKit } from '../../kit/__tests__/scriptedCentral';
@@ -33,6 +34,7 @@ import { clearListeners as stopRecordListeners, listenToDatabase } from '../user
 import {
   AccountOnlyAuth,
   account,
+  FAKE_PHONE_RECORD,
   FakeDevice,
   FakeMessaging,
   LocalAppleSignIn,
@@ -56,15 +58,6 @@ export interface Flow {
 
 const PASSWORD = 'typed-secret-1';
 const ANA = { name: 'Ana', email: 'ana@example.com' };
-const PHONE = {
-  uid: 'a1b2c3d4',
-  osVersion: 34,
-  platform: 'android',
-  appBundle: 'com.vorelight.kit',
-  appVersion: '2.3.1.40',
-  token: 'push-token-1',
-  language: 'pt-BR',
-};
 
 /** The authentication service with an account of `email` and the password, signed out. */
 async function serviceWithAccount(email = ANA.email): Promise<{ auth: LocalAuth; uid: string }> {
@@ -89,16 +82,6 @@ function accountsCloud(auth: LocalAuth, initial: DatabaseValue = null): TestData
   NavigationService.setRootNavigator({ navigate: () => undefined });
   return database;
 }
-
-/** The record of the kit sessions' user, as `userRecord()` loads it into the session. */
-const KIT_OWNER = {
-  key: UID,
-  email: `${UID}@example.com`,
-  nome: 'Ana',
-  phone: '',
-  temVeiculos: false,
-  appCode: USER_CODE,
-};
 
 function signedInUid(auth: LocalAuth): string {
   const uid = auth.currentUser?.uid;
@@ -140,7 +123,11 @@ export const FLOWS: readonly Flow[] = [
             email: ANA.email,
             nome: 'Ana',
             languages: { 'en-US': true },
-            dispositivos: { 'com-vorelight-kit': { [PHONE.uid]: { ...PHONE, token: 'old' } } },
+            dispositivos: {
+              'com-vorelight-kit': {
+                [FAKE_PHONE_RECORD.uid]: { ...FAKE_PHONE_RECORD, token: 'old' },
+              },
+            },
           },
         },
       };
@@ -188,7 +175,7 @@ export const FLOWS: readonly Flow[] = [
   {
     flow: 'claim of a kit without an owner',
     run: async () => {
-      const initial = { usuario: { [UID]: KIT_OWNER } };
+      const initial = { usuario: { [UID]: USER_RECORD_FIELDS } };
       const database = new TestDatabase(initial);
       const session = await startKitSession({ database });
       session.central.notifyText(handshakeAnswers(''));
@@ -203,7 +190,7 @@ export const FLOWS: readonly Flow[] = [
         enableMasterReset: true,
         modulos: { [TIPO_MODULO]: { [KIT_ID]: { deviceId: KIT_ID, dataCadastro: 1 } } },
       };
-      const initial = { usuario: { [UID]: { ...KIT_OWNER, ...fields } } };
+      const initial = { usuario: { [UID]: { ...USER_RECORD_FIELDS, ...fields } } };
       const database = new TestDatabase(initial);
       const session = await startKitSession({ database, record: userRecord(fields) });
       setDisconnectCurrentDevice(() => Promise.resolve());

@@ -12,7 +12,15 @@ import {
   updateUserDevice,
   updateUserLanguages,
 } from '../userRecords';
-import { AccountOnlyAuth, FakeDevice, FakeMessaging, TestDatabase, account, settle } from './cloud';
+import {
+  AccountOnlyAuth,
+  FAKE_PHONE_RECORD,
+  FakeDevice,
+  FakeMessaging,
+  TestDatabase,
+  account,
+  settle,
+} from './cloud';
 
 const APP_CODE = /^[0-9A-Za-z]{4}$/;
 
@@ -40,13 +48,7 @@ afterEach(() => {
 });
 
 const phoneOf = (overrides: Partial<Record<string, DatabaseValue>> = {}) => ({
-  uid: 'a1b2c3d4',
-  osVersion: 34,
-  platform: 'android',
-  appBundle: 'com.vorelight.kit',
-  appVersion: '2.3.1.40',
-  token: 'push-token-1',
-  language: 'pt-BR',
+  ...FAKE_PHONE_RECORD,
   ...overrides,
 });
 

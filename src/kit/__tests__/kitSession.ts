@@ -50,16 +50,18 @@ export function account(uid = UID): AuthUser {
   };
 }
 
+/** The kit sessions' user record as the database stores it. */
+export const USER_RECORD_FIELDS = {
+  key: UID,
+  email: `${UID}@example.com`,
+  nome: 'Ana',
+  phone: '',
+  temVeiculos: false,
+  appCode: USER_CODE,
+};
+
 export function userRecord(fields: Partial<UserRecord> = {}): UserRecord {
-  return {
-    key: UID,
-    email: `${UID}@example.com`,
-    nome: 'Ana',
-    phone: '',
-    temVeiculos: false,
-    appCode: USER_CODE,
-    ...fields,
-  };
+  return { ...USER_RECORD_FIELDS, ...fields };
 }
 
 /** The answers of a kit to the handshake, in order. */
