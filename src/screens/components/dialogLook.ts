@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import type { AppModalProps } from './AppModal';
 
 /** The app's dialogs turn with the phone. */
@@ -8,3 +10,13 @@ export const DIALOG_ORIENTATIONS: AppModalProps['supportedOrientations'] = [
 
 /** The translucent white veil that the app's dialogs lay over the screen. */
 export const DIALOG_VEIL = 'rgba(255,255,255,0.6)';
+
+export const dialogStyles = StyleSheet.create({
+  /** The veil over the whole screen, with the dialog's card in its middle. */
+  centredVeil: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DIALOG_VEIL,
+  },
+});

@@ -8,7 +8,7 @@ import { translate } from '../../i18n';
 import { AppModal } from '../components/AppModal';
 import type { ModalSettings } from './modalSettings';
 import { pickerRows, selectFoundDevices, selectSignedInUid } from './selectors';
-import { DIALOG_VEIL } from '../components/dialogLook';
+import { dialogStyles } from '../components/dialogLook';
 
 interface Props extends ModalSettings {
   onSelectDevice: (id: string) => void;
@@ -25,7 +25,7 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
   const card = { width: Math.min(0.9 * window.width, 480), maxHeight: 0.8 * window.height };
   return (
     <AppModal {...modal}>
-      <View style={styles.backdrop}>
+      <View style={dialogStyles.centredVeil}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={modal.onRequestClose}
@@ -83,12 +83,6 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
 export const DevicePicker = memo(DevicePickerView);
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: DIALOG_VEIL,
-  },
   card: { backgroundColor: '#fff', borderRadius: 20, paddingVertical: 16, overflow: 'hidden' },
   title: { fontSize: 17, fontWeight: '500', color: '#222', marginHorizontal: 20, marginBottom: 8 },
   // Shrinks to the card's height limit, so that a long list scrolls inside the card.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Typography } from '../../shell/Typography';
 import { AppModal } from '../components/AppModal';
-import { DIALOG_ORIENTATIONS, DIALOG_VEIL } from '../components/dialogLook';
+import { DIALOG_ORIENTATIONS, dialogStyles } from '../components/dialogLook';
 
 // The back key (Escape on the web) leaves a pairing dialog up: only its flag takes it down.
 const keepOpen = () => undefined;
@@ -29,7 +29,7 @@ export function PairingDialog({ visible, title, testID, children }: Props) {
       supportedOrientations={DIALOG_ORIENTATIONS}
       testID={testID}
     >
-      <View style={styles.backdrop}>
+      <View style={dialogStyles.centredVeil}>
         <View style={styles.card}>
           <Text style={[Typography.subtitle1, styles.title]} accessibilityRole="header">
             {title}
@@ -47,12 +47,6 @@ export const pairingButtonStyle = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: DIALOG_VEIL,
-  },
   card: {
     width: '85%',
     maxWidth: 420,
