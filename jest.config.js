@@ -2,6 +2,9 @@
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // A cold run (an empty transform cache, every core busy, as on a fresh CI machine) makes a test
+  // several times slower than a warm one: the limit is sized for that, not for a warm laptop.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
@@ -18,12 +21,16 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ui.timing.ts'],
       // The preset's list of packages to transform, plus the display font's package and
-      // react-redux, whose React Native build is an ES module.
+      // react-redux, whose React Native build is an ES module. React Native's prebuilt renderers
+      // are plain CommonJS of about 750 KB each: transforming one took 1-2 s of a cold run's
+      // first test that reached it (an animated event loads it), so they are loaded as they are.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|dseg|react-redux))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
+        '/node_modules/react-native/Libraries/Renderer/implementations/',
       ],
     },
   ],
