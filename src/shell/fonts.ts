@@ -13,15 +13,16 @@ export const ROBOTO_FAMILY = 'Roboto';
 export const DIGITAL_FONT_FAMILY = Platform.OS === 'android' ? 'Digital Play St' : 'DigitalPlaySt';
 
 /**
- * The fonts loaded at start-up, by family name. The bold file is registered too: iOS finds it as
- * the bold face of "Roboto" by the family name inside the file.
+ * The fonts loaded at start-up, by family name. Android has both faces of "Roboto" and the display
+ * font from the build (the font plugin's entries in app.json), so that a bold style finds Roboto's
+ * bold file: a family registered at run time has its regular face only there. Elsewhere the bold
+ * file is loaded too: iOS finds it as the bold face of "Roboto" by the family name inside the file.
  */
-export const STARTUP_FONTS: Readonly<Record<string, FontSource>> = {
-  [ROBOTO_FAMILY]: Roboto_400Regular,
-  Roboto_700Bold,
-  ...(Platform.OS === 'android'
+export const STARTUP_FONTS: Readonly<Record<string, FontSource>> =
+  Platform.OS === 'android'
     ? {}
     : {
+        [ROBOTO_FAMILY]: Roboto_400Regular,
+        Roboto_700Bold,
         [DIGITAL_FONT_FAMILY]: require('dseg/fonts/DSEG14-Classic/DSEG14Classic-Regular.ttf'),
-      }),
-};
+      };

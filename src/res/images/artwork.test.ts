@@ -77,6 +77,30 @@ function alphaAt(image: RgbaImage, x: number, y: number): number {
 }
 
 /** Share of pixels whose channels differ by more than a rounding step. */
+/** A TrueType file's family name (name table, id 1) and its weight class (OS/2 table). */
+function fontNames(file: Buffer): { family: string; weightClass: number } {
+  const tables = new Map<string, number>();
+  for (let index = 0; index < file.readUInt16BE(4); index += 1) {
+    const record = 12 + index * 16;
+    tables.set(file.toString('latin1', record, record + 4), file.readUInt32BE(record + 8));
+  }
+  const name = tables.get('name')!;
+  const strings = name + file.readUInt16BE(name + 4);
+  let family = '';
+  for (let index = 0; index < file.readUInt16BE(name + 2); index += 1) {
+    const record = name + 6 + index * 12;
+    const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((at) =>
+      file.readUInt16BE(record + at),
+    ) as [number, number, number, number, number, number];
+    // Windows names, in UTF-16 big-endian.
+    if (platform !== 3 || nameId !== 1) continue;
+    const text = Buffer.from(file.subarray(strings + offset, strings + offset + length)).swap16();
+    family = text.toString('utf16le');
+    break;
+  }
+  return { family, weightClass: file.readUInt16BE(tables.get('OS/2')! + 4) };
+}
+
 function differingShare(a: RgbaImage, b: RgbaImage): number {
   let differing = 0;
   for (let i = 0; i < a.rgba.length; i += 4) {
@@ -216,9 +240,39 @@ describe('artwork', () => {
       const splash = pluginOptions('expo-splash-screen');
       expect(splash).toMatchObject({ imageWidth: 200, backgroundColor: '#000000' });
       expect(readPng(fromRoot(splash.image)).width).toBeGreaterThanOrEqual(200 * 4);
-      const [font] = pluginOptions('expo-font').android.fonts;
-      expect(font.fontFamily).toBe('Digital Play St');
-      expect(() => readFileSync(fromRoot(font.fontDefinitions[0].path))).not.toThrow();
+      const fonts: { fontFamily: string; fontDefinitions: { path: string }[] }[] =
+        pluginOptions('expo-font').android.fonts;
+      expect(fonts.map((font) => font.fontFamily)).toEqual(['Digital Play St', 'Roboto']);
+      for (const { path: file } of fonts.flatMap((font) => font.fontDefinitions)) {
+        expect(() => readFileSync(fromRoot(file))).not.toThrow();
+      }
+    });
+
+    it('gives each Android font face the family and weight that the font file itself names', () => {
+      const fonts: { fontFamily: string; fontDefinitions: { path: string; weight: number }[] }[] =
+        pluginOptions('expo-font').android.fonts;
+      const roboto = fonts.find((font) => font.fontFamily === 'Roboto')!;
+      expect(
+        roboto.fontDefinitions.map((face) => ({
+          weight: face.weight,
+          ...fontNames(readFileSync(fromRoot(face.path))),
+        })),
+      ).toEqual([
+        { weight: 400, family: 'Roboto', weightClass: 400 },
+        { weight: 700, family: 'Roboto', weightClass: 700 },
+      ]);
+    });
+
+    it('names a notification icon that Android can tint: white where it is not transparent', () => {
+      const icon = readPng(fromRoot(pluginOptions('expo-notifications').icon));
+      expect(icon).toMatchObject({ width: 96, height: 96 });
+      let inked = 0;
+      for (let offset = 0; offset < icon.rgba.length; offset += 4) {
+        if (icon.rgba[offset + 3] === 0) continue;
+        inked += 1;
+        expect([...icon.rgba.subarray(offset, offset + 3)]).toEqual([255, 255, 255]);
+      }
+      expect(inked / (96 * 96)).toBeGreaterThan(0.1);
     });
   });
 
