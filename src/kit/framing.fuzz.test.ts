@@ -55,12 +55,21 @@ function randomSplit(random: () => number, bytes: Uint8Array, longest: number): 
   return pieces;
 }
 
-/** The framing in its plainest form: a global regular-expression search, with the cap. */
+/**
+ * The framing in its plainest form: a global regular-expression search, with the cap (an
+ * unfinished message past it is dropped, with the rest of it up to its ";").
+ */
 class ReferenceFramer {
   private remainder = '';
+  private skipping = false;
 
   push(piece: string): string[] {
-    const text = this.remainder + piece;
+    let text = this.remainder + piece;
+    if (this.skipping) {
+      if (!text.includes(';')) return [];
+      text = text.replace(/^[^;]*;/, '');
+      this.skipping = false;
+    }
     const pattern = /[a-zA-Z]{1}[^;]*;/g;
     const messages: string[] = [];
     let end = -1;
@@ -68,8 +77,9 @@ class ReferenceFramer {
       messages.push(found[0]);
       end = pattern.lastIndex;
     }
-    const rest = end < 0 ? text : text.slice(end);
-    this.remainder = rest.length > REMAINDER_LIMIT ? rest.slice(-REMAINDER_LIMIT) : rest;
+    const rest = (end < 0 ? text : text.slice(end)).replace(/^[^a-zA-Z]*/, '');
+    this.skipping = rest.length > REMAINDER_LIMIT;
+    this.remainder = this.skipping ? '' : rest;
     return messages;
   }
 }
@@ -86,14 +96,15 @@ describe('framing under random input', () => {
     }
   });
 
-  it('a long run without ";" keeps the remainder at its limit', () => {
+  it('a long run without ";" keeps no more than the limit, and reads from the next ";" on', () => {
     const random = generator(FIRST_SEED);
     const framer = new MessageFramer();
     for (let piece = 0; piece < 2_000; piece++) {
       const bytes = randomBytes(random, 20).map((byte) => (byte === 0x3b ? 0x3a : byte));
       expect(framer.push(bytesToText(bytes))).toEqual([]);
+      expect(framer.pending.length).toBeLessThanOrEqual(REMAINDER_LIMIT);
     }
-    expect(framer.pending.length).toBe(REMAINDER_LIMIT);
+    expect(framer.push('c9876;S1;')).toEqual(['S1;']);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The most text kept while waiting for the ";" of a message. No message of the kit comes near
- * it; past it the text is noise, and keeping only its tail makes noise cost constant memory.
+ * it: an unfinished message that grows past it is dropped whole, and so is the rest of it up to
+ * its ";", so that memory stays bounded and nothing inside a cut value is read as a message.
  */
 export const REMAINDER_LIMIT = 256;
 
@@ -12,11 +13,14 @@ function isAsciiLetter(code: number): boolean {
 /**
  * Splits the kit's text, which arrives in pieces, into messages: each is the leftmost ASCII letter
  * and everything up to and including the next ";" (the pattern "[a-zA-Z][^;]*;" searched
- * globally). What precedes a message's letter and is not a letter is dropped; the text after the
- * last message waits for the next piece, at most its last `REMAINDER_LIMIT` characters.
+ * globally). What precedes a message's letter and is not a letter is dropped; the unfinished
+ * message after the last one waits for the next piece, unless it is longer than
+ * `REMAINDER_LIMIT`: then it is dropped, and the text up to and including the next ";" with it.
  */
 export class MessageFramer {
   private remainder = '';
+  /** An overlong message was cut: its tail, up to its ";", is not read. */
+  private skipping = false;
 
   /** The text waiting for its ";". */
   get pending(): string {
@@ -25,7 +29,13 @@ export class MessageFramer {
 
   /** The messages that the piece completes, in order. */
   push(piece: string): string[] {
-    const text = this.remainder + piece;
+    let text = this.remainder + piece;
+    if (this.skipping) {
+      const end = text.indexOf(';');
+      if (end < 0) return [];
+      this.skipping = false;
+      text = text.slice(end + 1);
+    }
     const messages: string[] = [];
     let consumed = 0;
     let position = 0;
@@ -37,8 +47,11 @@ export class MessageFramer {
       messages.push(text.slice(start, end + 1));
       position = consumed = end + 1;
     }
-    const rest = messages.length === 0 ? text : text.slice(consumed);
-    this.remainder = rest.length > REMAINDER_LIMIT ? rest.slice(-REMAINDER_LIMIT) : rest;
+    // What waits is the unfinished message only: the text before its letter is never part of one.
+    let start = consumed;
+    while (start < text.length && !isAsciiLetter(text.charCodeAt(start))) start++;
+    this.skipping = text.length - start > REMAINDER_LIMIT;
+    this.remainder = this.skipping ? '' : text.slice(start);
     return messages;
   }
 }

@@ -156,7 +156,6 @@ describe('framing and recognition', () => {
     {
       pieces: ['\r\n12;S5;\r\n'],
       actions: [{ type: T.RcvSerialNumber, data: '5' }],
-      remainder: '\r\n',
     },
     { pieces: ['S;'], actions: [{ type: T.RcvSerialNumber, data: '' }] },
     { pieces: ['xS12;'], actions: [] },
@@ -252,17 +251,46 @@ describe('framing and recognition', () => {
     expect(KitPerformanceProtocol.getInstance().pendingInput.remainder).toBe(remainder);
   });
 
-  it('keeps only the tail of text without ";", and the next message still parses', async () => {
+  it('keeps no more than its limit of text without ";", and the next message still parses', async () => {
     const session = await startKitSession();
     const protocol = KitPerformanceProtocol.getInstance();
-    for (let piece = 0; piece < 5000; piece++) session.central.notifyText('Zq9 x-_.,Lk!#Mn8 pR7');
-    expect(protocol.pendingInput.remainder.length).toBe(REMAINDER_LIMIT);
+    for (let piece = 0; piece < 5000; piece++) {
+      session.central.notifyText('Zq9 x-_.,Lk!#Mn8 pR7');
+      expect(protocol.pendingInput.remainder.length).toBeLessThanOrEqual(REMAINDER_LIMIT);
+    }
     session.central.notifyText(';S1234;');
     expect(session.kit().serialNumber).toBe('1234');
     for (let piece = 0; piece < 5000; piece++) session.central.notifyText('0123456789 \r\n!#.,-+');
     session.central.notifyText('S5678;');
     expect(session.kit().serialNumber).toBe('5678');
     expect(protocol.pendingInput.remainder).toBe('');
+  });
+
+  // A kit's text in 20-byte packets: an unfinished message past the limit is cut, and nothing
+  // inside it is read, up to its ";".
+  it.each([
+    {
+      what: 'a long hardware version ending in an owner-code message',
+      text: `h${'2'.repeat(299)}c9876;`,
+    },
+    { what: 'a long software version', text: `v${'1.'.repeat(150)};` },
+    { what: 'a long value holding a mode message', text: `S${'7'.repeat(280)}s3;` },
+  ])('reads nothing of $what, and the next message as usual', async ({ text }) => {
+    const session = await startKitSession();
+    session.central.notifyText(handshakeAnswers(USER_CODE, 1));
+    const before = session.kit();
+    expect(before.connection).toBe(ConnectionState.Ready);
+    session.central.notifyText(text);
+    expect(session.kit()).toBe(before);
+    expect(KitPerformanceProtocol.getInstance().pendingInput.remainder).toBe('');
+    session.central.notifyText('s2;');
+    expect(session.kit()).toMatchObject({ connection: ConnectionState.Ready, position: 2 });
+  });
+
+  it("cuts only what grows past the limit: text before a message's letter is not kept", async () => {
+    const session = await startKitSession();
+    session.central.notifyText(`${'0123456789 '.repeat(40)}S4321;`);
+    expect(session.kit().serialNumber).toBe('4321');
   });
 
   it('pairs the n-th "U" with the n-th "u", in whichever order they come', async () => {
