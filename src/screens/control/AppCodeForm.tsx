@@ -22,25 +22,24 @@ interface Props {
 export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
   const store = useStore<RootState>();
   const appCode = useSelector(selectKitAppCode);
-  // Kept out of state: typing does not redraw the prompt, so a shown error stays until a submit.
-  const typed = useRef('');
+  const [typed, setTyped] = useState('');
   const field = useRef<TextInput>(null);
-  const [rejected, setRejected] = useState<{ text: string } | null>(null);
+  // Set by a submission that did not unlock the kit; the error then follows what is typed.
+  const [touched, setTouched] = useState(false);
 
   const submit = useCallback(() => {
-    const text = typed.current;
     const kitCode = selectKitAppCode(store.getState());
-    onInputCode(text);
-    if (text === kitCode) {
-      typed.current = '';
+    onInputCode(typed);
+    if (typed === kitCode) {
+      setTyped('');
       field.current?.clear();
-      setRejected(null);
+      setTouched(false);
     } else {
-      setRejected({ text });
+      setTouched(true);
     }
-  }, [onInputCode, store]);
+  }, [onInputCode, store, typed]);
 
-  const showError = rejected !== null && rejected.text !== '' && rejected.text !== appCode;
+  const showError = touched && typed !== '' && typed !== appCode;
   return (
     <View style={styles.backdrop}>
       <KeyboardScroll contentContainerStyle={styles.content}>
@@ -56,9 +55,8 @@ export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
           <Text style={styles.text}>{translate('screens.control.inputAppCode')}</Text>
           <TextInput
             ref={field}
-            onChangeText={(text) => {
-              typed.current = text;
-            }}
+            value={typed}
+            onChangeText={setTyped}
             onSubmitEditing={submit}
             maxLength={APP_CODE_LENGTH}
             autoCapitalize="none"

@@ -57,15 +57,24 @@ describe('AppCodeInput', () => {
     expect(error()).toBeNull();
   });
 
-  it('keeps a shown error while the code is edited, and drops it on an empty submission', async () => {
+  // After a wrong submission the error follows the typed text, not the text submitted.
+  it.each([
+    ['another code being typed', 'ZX', true],
+    ['an emptied field', '', false],
+    ["the kit's code, not yet submitted", OWNER_CODE, false],
+  ])('after a wrong code, shows the error for %s: %p', async (_case, text, shown) => {
     const { world, user } = await promptFor([createNumberedKit(1, { ownerCode: OWNER_CODE })]);
     await user.type(field(), 'QQ77');
     await step(submit);
-    await user.clear(field());
-    await user.type(field(), 'ZX');
     expect(error()).toBeTruthy();
-
     await user.clear(field());
+    if (text !== '') await user.type(field(), text);
+    expect(error() !== null).toBe(shown);
+    expect(connection(world)).toBe(ConnectionState.WaitingAppCodeInput);
+  });
+
+  it('shows no error for an empty submission', async () => {
+    const { world } = await promptFor([createNumberedKit(1, { ownerCode: OWNER_CODE })]);
     await step(submit);
     expect(error()).toBeNull();
     expect(connection(world)).toBe(ConnectionState.WaitingAppCodeInput);
