@@ -144,6 +144,17 @@ test("another owner's kit stays locked until the owner's code is typed", async (
   await panelShows(demo, locked);
   await screenshot(demo, 'guest-code');
 
+  // The error follows what is typed; Escape is the back key, also while the code field has the
+  // focus, and the connect button asks again.
+  const field = prompt.getByLabel("Type the module owner's App Code:");
+  await field.fill('');
+  await prompt.getByText('Invalid App code.', { exact: true }).waitFor({ state: 'detached' });
+  await field.focus();
+  await demo.page.keyboard.press('Escape');
+  await prompt.waitFor({ state: 'detached' });
+  await tapConnect(demo);
+  await prompt.waitFor();
+
   await submitAppCode(demo, GUEST_KIT_CODE);
   await prompt.waitFor({ state: 'detached' });
   // Unlocked in the mode the kit was left in; the kit keeps its owner.

@@ -40,9 +40,15 @@ let listening = false;
 export function onEscapeKey(layer: EscapeLayer, handler: () => void): () => void {
   if (!listening && typeof document !== 'undefined') {
     listening = true;
-    document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && escapeKeys.press()) event.preventDefault();
-    });
+    // Caught on its way down: a focused text field keeps its keys from bubbling up, and Escape
+    // must act as the back key wherever the focus is.
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape' && escapeKeys.press()) event.preventDefault();
+      },
+      { capture: true },
+    );
   }
   return escapeKeys.register(layer, handler);
 }
