@@ -118,14 +118,17 @@ const rootScreenOptions: NativeStackNavigationOptions = {
 
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' } };
 
-const selectSignedIn = (state: RootState): boolean => selectFirebaseUser(state) !== null;
+const selectSignedInUid = (state: RootState): string | null =>
+  selectFirebaseUser(state)?.uid ?? null;
 
 /**
  * The root: exactly one branch, by who is signed in. Switching drops the other branch with its
- * history, so a sign-in lands on the control screen and a sign-out on the start screen.
+ * history, so a sign-in lands on the control screen and a sign-out on the start screen. The
+ * signed-in branch belongs to one account: when another takes its place in the same turn (a
+ * sign-in elsewhere), its screens and what they held go, and the next account starts afresh.
  */
 export function RootNavigator() {
-  const signedIn = useSelector(selectSignedIn);
+  const uid = useSelector(selectSignedInUid);
   useEffect(() => {
     NavigationService.setRootNavigator(rootNavigator);
     return () => NavigationService.setRootNavigator(null);
@@ -133,8 +136,8 @@ export function RootNavigator() {
   return (
     <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }} theme={theme}>
       <Root.Navigator screenOptions={rootScreenOptions}>
-        {signedIn ? (
-          <Root.Screen name="App" component={AppStackNavigator} />
+        {uid !== null ? (
+          <Root.Screen name="App" navigationKey={uid} component={AppStackNavigator} />
         ) : (
           <Root.Screen name="Auth" component={AuthStack} />
         )}

@@ -259,6 +259,31 @@ describe('the user watch', () => {
     await waitFor(() => expect(liveCentrals()).toBe(1));
   });
 
+  it.each([
+    ['the settings', () => NavigationService.navigate({ routeName: 'Config' })],
+    ['the alerts', () => NavigationService.navigate({ routeName: 'Alertas' })],
+    [
+      'the password change over the settings',
+      () => {
+        NavigationService.navigate({ routeName: 'Config' });
+        NavigationService.navigate({ routeName: 'TrocarSenha' });
+      },
+    ],
+  ])('lands the next account on the control screen alone, not on %s', async (_case, open) => {
+    await account(world, 'bruno@example.com', { nome: 'Bruno' });
+    await account(world, 'ana@example.com', { signedIn: true });
+    await mount();
+    await act(async () => open());
+    expect(route()).not.toBe('ControleSvg');
+
+    await signIn('bruno@example.com');
+    await act(async () => undefined);
+
+    expect(route()).toBe('ControleSvg');
+    const app = navigationRef.getRootState()?.routes.find(({ name }) => name === 'App');
+    expect(app?.state?.routes.map(({ name }) => name)).toEqual(['ControleSvg']);
+  });
+
   it('keeps one listener set and one Bluetooth service across a remount', async () => {
     const ana = await account(world, 'ana@example.com', { signedIn: true });
     const first = await mount();
