@@ -16,6 +16,9 @@ export const PAIRING_REQUEST = 'f?;';
 /** Asks the kit for its owner code, as the handshake does. */
 export const OWNER_CODE_QUERY = 'c?;';
 
+/** Asks the kit for its software version, the answer that ends the handshake. */
+export const SOFTWARE_VERSION_QUERY = 'v?;';
+
 const OWNER_CODE = /^[A-Za-z0-9]{4}$/;
 const KIT_CODE = /^\w{4}$/;
 const FOUR_WORD_CHARACTERS = /(\w{4})/;

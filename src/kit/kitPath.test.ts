@@ -212,6 +212,47 @@ describe('the kit path against the simulated kit', () => {
     },
   );
 
+  it.each([
+    { lost: 'the echo of the claim', garble: [`c${USER_CODE}`], ready: true },
+    { lost: 'the version answer', garble: ['v'], ready: true },
+    { lost: 'every version answer', garble: ['v', 'v', 'v'], ready: false },
+  ])(
+    'a kit with no owner whose $lost is lost: asked again, Ready: $ready; the next try reaches Ready',
+    async ({ garble, ready }) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const simulated = new SimulatedKit({ ownerCode: '' });
+      for (const startingWith of garble) simulated.corruptNextAnswer(startingWith);
+      const central = new ScriptedCentral();
+      central.attach(simulated);
+      central.onDeviceDisconnected(KIT_ID, () => KitPerformanceProtocol.onDestroy());
+      setDisconnectCurrentDevice(() =>
+        central.cancelDeviceConnection(KIT_ID).then(() => undefined),
+      );
+      const session = await startKitSession({ central });
+      for (let wait = 0; wait <= CODE_QUERY_REPEATS; wait++) {
+        await settle();
+        jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
+      }
+      await settle();
+      // The kit takes the user's code as soon as the claim reaches it, echo or not.
+      expect(simulated.ownerCode).toBe(garble[0] === 'v' && !ready ? '' : USER_CODE);
+      expect(session.kit().connection).toBe(
+        ready ? ConnectionState.Ready : ConnectionState.Disconnected,
+      );
+      expect(simulated.isConnected).toBe(ready);
+      if (ready) return;
+
+      // "Connect" again: a fresh session on the same kit.
+      endKitSession();
+      const next = new ScriptedCentral();
+      next.attach(simulated);
+      const again = await startKitSession({ central: next });
+      await settle();
+      expect(again.kit().connection).toBe(ConnectionState.Ready);
+      expect(simulated.ownerCode).toBe(USER_CODE);
+    },
+  );
+
   it.each(Array.from({ length: 10 }, (_, index) => index + 1))(
     'a link drop after notification %p of the handshake ends the session, no handler left',
     async (dropAfter) => {

@@ -1,8 +1,9 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { rootReducer, type AppDispatch } from '../store';
+import { receiveUserLogin, receiveUserLogout, rootReducer, type AppDispatch } from '../store';
 import {
+  account,
   endKitSession,
   handshakeAnswers,
   OTHER_CODE,
@@ -22,6 +23,7 @@ import {
   ModelVersionToString,
   OptionState,
   OptionStateToString,
+  USER_CODE_RECHECK_MS,
 } from './protocol';
 import {
   ConnectionState,
@@ -375,12 +377,20 @@ describe('a handshake that ends without a code answer', () => {
       closed: false,
     },
     {
-      story: 'the first repeat answered "no code": the kit is claimed',
+      story: 'the first repeat answered "no code": the kit is claimed, its lost echo asked for',
+      handshake: WITHOUT_CODE,
+      answers: ['c;', CLAIM, null],
+      sent: ['c?;', CLAIM, 'c?;'],
+      connection: ConnectionState.Ready,
+      closed: false,
+    },
+    {
+      story: 'a claim whose echo never comes: asked for once more, then the link is closed',
       handshake: WITHOUT_CODE,
       answers: ['c;', null, null],
-      sent: ['c?;', CLAIM],
-      connection: ConnectionState.Handshaking,
-      closed: false,
+      sent: ['c?;', CLAIM, 'c?;'],
+      connection: ConnectionState.Disconnected,
+      closed: true,
     },
     {
       story: "the first repeat answered with another user's code: the prompt",
@@ -436,6 +446,91 @@ describe('a handshake that ends without a code answer', () => {
     expect(KitPerformanceProtocol.isInitialized()).toBe(!closed);
     expect(lines.some((line) => /no owner-code answer/.test(line))).toBe(closed);
   });
+});
+
+describe('a handshake whose last answer, the version, is lost', () => {
+  const withoutVersion = (code: string) => handshakeAnswers(code).replace('v1.4.2;', '');
+  const CLAIM = `c${USER_CODE};`;
+
+  // What the kit answers after each wait of the phone; null: nothing comes.
+  it.each<{
+    story: string;
+    handshake: string;
+    answers: (string | null)[];
+    sent: string[];
+    connection: ConnectionState;
+  }>([
+    {
+      story: "the user's kit: the repeat's answer makes it Ready",
+      handshake: withoutVersion(USER_CODE),
+      answers: ['v1.4.2;', null, null],
+      sent: ['v?;'],
+      connection: ConnectionState.Ready,
+    },
+    {
+      story: 'a kit with no owner: claimed once the repeat is answered',
+      handshake: withoutVersion(''),
+      answers: [`v1.4.2;${CLAIM}`, null, null],
+      sent: ['v?;', CLAIM],
+      connection: ConnectionState.Ready,
+    },
+    {
+      story: 'a kit that stays silent: asked twice, then the link is closed',
+      handshake: withoutVersion(''),
+      answers: [null, null, null],
+      sent: ['v?;', 'v?;'],
+      connection: ConnectionState.Disconnected,
+    },
+  ])('$story', async ({ handshake, answers, sent, connection }) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const lines: string[] = [];
+    setKitLogSink((line) => lines.push(line));
+    const disconnect = jest.fn(() => Promise.resolve());
+    setDisconnectCurrentDevice(disconnect);
+    const session = await startKitSession();
+    const before = session.central.dataPackets().length;
+    session.central.notifyText(handshake);
+    await settle();
+    for (const answer of answers) {
+      jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
+      await settle();
+      if (answer !== null) session.central.notifyText(answer);
+      await settle();
+    }
+    const closed = connection === ConnectionState.Disconnected;
+    expect(session.central.dataPackets().slice(before)).toEqual(sent);
+    expect(session.kit().connection).toBe(connection);
+    expect(disconnect).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(lines.some((line) => /no answer to the handshake/.test(line))).toBe(closed);
+  });
+});
+
+describe('a handshake whose account is gone', () => {
+  it.each([
+    ['signed out', null],
+    ['replaced by another account', 'u2'],
+  ])(
+    'writes nothing into a kit with no owner, nor into the cloud, once the account is %s',
+    async (_case, next) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      // The record has not loaded yet, so the claim waits for it.
+      const session = await startKitSession({ record: null });
+      const before = session.central.dataPackets().length;
+      session.central.notifyText(handshakeAnswers(''));
+      await settle();
+      if (next === null) {
+        session.dispatch(receiveUserLogout());
+      } else {
+        session.dispatch(receiveUserLogin({ ...account(), uid: next }));
+      }
+      session.loadRecord(userRecord({ appCode: 'Nw22' }));
+      jest.advanceTimersByTime(5 * USER_CODE_RECHECK_MS);
+      await settle();
+      expect(session.central.dataPackets().slice(before)).toEqual([]);
+      const records = await session.database.ref('usuario').once('value');
+      expect(JSON.stringify(records.val())).not.toMatch(/modulos/);
+    },
+  );
 });
 
 describe('commands', () => {

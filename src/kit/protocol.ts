@@ -5,6 +5,7 @@ import {
   HANDSHAKE,
   modelVersionCommand,
   OWNER_CODE_QUERY,
+  SOFTWARE_VERSION_QUERY,
   PAIRING_REQUEST,
   positionCommand,
   resetCommand,
@@ -54,8 +55,9 @@ export const PAIRING_TIME_LIMIT_MS = 60_000;
 export const USER_CODE_RECHECK_MS = 500;
 
 /**
- * How often the owner-code query is repeated when the handshake ended without a code answer, and
- * how long each repeat waits for its answer; a kit answers a query within a fraction of a second.
+ * How often a query of the handshake is repeated when its answer does not come (the owner code,
+ * the software version that ends the handshake, the echo of a claim), and how long the handshake
+ * and each repeat wait for their answer; a kit answers a query within a fraction of a second.
  */
 export const CODE_QUERY_REPEATS = 2;
 export const CODE_ANSWER_WAIT_MS = 2_000;
@@ -216,6 +218,8 @@ export class KitPerformanceProtocol implements LinkHost {
       pattern: /^v([^;]*);$/,
       effect: ([, version = ''], protocol) => {
         protocol.dispatch(receiveSoftVersion(version));
+        protocol.versionAnswered = true;
+        protocol.stopVersionWait();
         protocol.onHandshakeComplete();
       },
     },
@@ -263,6 +267,14 @@ export class KitPerformanceProtocol implements LinkHost {
   /** Owner-code queries repeated after the handshake, and the wait for the last one's answer. */
   private codeQueries = 0;
   private codeAnswerWait: ReturnType<typeof setTimeout> | null = null;
+  /** Software-version queries repeated, and the wait for the answer that ends the handshake. */
+  private versionQueries = 0;
+  private versionWait: ReturnType<typeof setTimeout> | null = null;
+  private versionAnswered = false;
+  /** The wait for the kit's echo of the code a claim wrote. */
+  private claimEchoWait: ReturnType<typeof setTimeout> | null = null;
+  /** The account this session was opened for: it alone may claim the kit or file it. */
+  private readonly uid: string | null;
 
   private constructor(
     manager: BleCentral,
@@ -274,6 +286,7 @@ export class KitPerformanceProtocol implements LinkHost {
     this.deviceId = deviceId;
     this.dispatch = dispatch;
     this.getState = getState;
+    this.uid = getState().auth.firebaseUser?.uid ?? null;
     this.link = new CreditLink(manager, deviceId, this);
   }
 
@@ -323,6 +336,8 @@ export class KitPerformanceProtocol implements LinkHost {
     this.endPairingWait();
     this.stopUserCodeWatch();
     this.stopCodeAnswerWait();
+    this.stopVersionWait();
+    this.stopClaimEchoWait();
     this.dispatch(clearState());
     this.isDestroyed = true;
   }
@@ -374,6 +389,7 @@ export class KitPerformanceProtocol implements LinkHost {
   sendHandshake(): void {
     this.dispatch(setConnectionState(ConnectionState.Handshaking));
     this.queueMessage(textToBytes(HANDSHAKE));
+    this.awaitVersion();
   }
 
   sendPosition(position: OptionState): void {
@@ -414,6 +430,8 @@ export class KitPerformanceProtocol implements LinkHost {
     this.commandsEnded = true;
     this.stopUserCodeWatch();
     this.stopCodeAnswerWait();
+    this.stopVersionWait();
+    this.stopClaimEchoWait();
     return true;
   }
 
@@ -427,6 +445,12 @@ export class KitPerformanceProtocol implements LinkHost {
     if (this.destroySignal || this.commandsEnded) return;
     const state = this.getState();
     const { kitperformance: kit, auth } = state;
+    if ((auth.firebaseUser?.uid ?? null) !== this.uid) {
+      // Another account took over while the handshake ran: the kit and the cloud stay as they are.
+      kitLog('the account changed during the handshake: no decision for the new one');
+      this.stopUserCodeWatch();
+      return;
+    }
     if (kit.appCode === '' && !this.kitReportedNoCode) {
       this.awaitCodeAnswer();
       return;
@@ -438,6 +462,7 @@ export class KitPerformanceProtocol implements LinkHost {
     }
     if (kit.appCode === '') {
       this.dispatch(claimKit(kit, auth, this));
+      this.awaitClaimEcho();
       return;
     }
     this.dispatch(changeConnectionState(connectionForKitCode(kit.appCode, auth)));
@@ -583,6 +608,55 @@ export class KitPerformanceProtocol implements LinkHost {
       this.codeAnswerWait = null;
       if (!this.destroySignal && !this.commandsEnded) this.awaitCodeAnswer();
     }, CODE_ANSWER_WAIT_MS);
+  }
+
+  /**
+   * The handshake's last answer, the software version, may be lost: it is asked for again, a few
+   * times, and a kit that stays silent has its link closed, so that the connect button offers a
+   * fresh connection instead of a handshake that never ends.
+   */
+  private awaitVersion(): void {
+    this.stopVersionWait();
+    this.versionWait = setTimeout(() => {
+      this.versionWait = null;
+      if (this.destroySignal || this.commandsEnded || this.versionAnswered) return;
+      if (this.versionQueries >= CODE_QUERY_REPEATS) {
+        kitLog(`no answer to the handshake after ${this.versionQueries} repeats: closing the link`);
+        this.closeLink('no handshake answer');
+        return;
+      }
+      this.versionQueries++;
+      kitLog(`handshake unanswered: asking for the version again (${this.versionQueries})`);
+      this.send(SOFTWARE_VERSION_QUERY, 'software-version query');
+      this.awaitVersion();
+    }, CODE_ANSWER_WAIT_MS);
+  }
+
+  /**
+   * A claim's echo may be lost: the kit then holds the user's code while the phone waits. The
+   * code is asked for again, as after a lost code answer, and the answer decides as usual: the
+   * user's code makes the session Ready.
+   */
+  private awaitClaimEcho(): void {
+    this.stopClaimEchoWait();
+    this.claimEchoWait = setTimeout(() => {
+      this.claimEchoWait = null;
+      if (this.destroySignal || this.commandsEnded) return;
+      const { kitperformance: kit } = this.getState();
+      if (kit.connection !== ConnectionState.Handshaking || kit.appCode !== '') return;
+      kitLog('no echo of the claimed code');
+      this.awaitCodeAnswer();
+    }, CODE_ANSWER_WAIT_MS);
+  }
+
+  private stopVersionWait(): void {
+    if (this.versionWait !== null) clearTimeout(this.versionWait);
+    this.versionWait = null;
+  }
+
+  private stopClaimEchoWait(): void {
+    if (this.claimEchoWait !== null) clearTimeout(this.claimEchoWait);
+    this.claimEchoWait = null;
   }
 
   /** Ends this instance, unless another one has taken its place, and the link with it. */
