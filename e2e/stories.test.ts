@@ -199,7 +199,7 @@ test("the phone's Bluetooth switched off, then its permission refused, tell the 
   await connectButtonReads(demo, 'Connect');
 
   await carSideButton(demo, 'Refuse the permission');
-  await panelShows(demo, { ...IDLE, connect: 'Location Permission needed' });
+  await panelShows(demo, { ...IDLE, connect: 'Bluetooth Permission needed' });
   await eventually(async () =>
     assert.equal(await phoneSwitches(demo), 'Bluetooth on · permission refused · location on'),
   );

@@ -13,6 +13,7 @@ import {
   protocolNameMatches,
   setBluetoothState,
   setFoundDevices,
+  setNoPermission,
 } from './BluetoothService';
 import {
   advance,
@@ -38,10 +39,25 @@ describe('bluetooth slice', () => {
       setBluetoothState(BtServiceState.BluetoothConnected),
     );
     state = bluetoothReducer(state, setFoundDevices(devices));
-    expect(state).toEqual({ state: BtServiceState.BluetoothConnected, foundDevices: devices });
+    expect(state).toEqual({
+      state: BtServiceState.BluetoothConnected,
+      foundDevices: devices,
+      missingPermission: null,
+    });
     expect(bluetoothReducer(state, clearFoundDevices()).foundDevices).toEqual([]);
     expect(bluetoothReducer(state, { type: 'Auth/REQUEST_LOGIN' })).toBe(state);
     expect(setFoundDevices(devices).type).toBe(BluetoothActionType.setFoundDevices);
+  });
+
+  it('keeps why permission is missing only while it is', () => {
+    const refused = bluetoothReducer(initialBluetoothState, setNoPermission('bluetooth', true));
+    expect(refused.state).toBe(BtServiceState.BluetoothNoPermission);
+    expect(refused.missingPermission).toEqual({ cause: 'bluetooth', refusedForGood: true });
+    const searching = bluetoothReducer(
+      refused,
+      setBluetoothState(BtServiceState.BluetoothScanningForDevices),
+    );
+    expect(searching.missingPermission).toBeNull();
   });
 
   it.each([
@@ -87,14 +103,6 @@ describe('BluetoothService', () => {
       expect(btState(world)).toBe(expected);
     },
   );
-
-  it('reports a refused permission as no permission', async () => {
-    const world = makeWorld([]);
-    world.radio.setPermissionGranted(false);
-    world.service();
-    await settle();
-    expect(btState(world)).toBe(BtServiceState.BluetoothNoPermission);
-  });
 
   it('searches in windows of 2050, 4100, 8200 and 16400 ms, then gives up', async () => {
     const world = makeWorld([]);
@@ -257,70 +265,6 @@ describe('BluetoothService', () => {
     expect(kitState(world)).toBe(ConnectionState.Disconnected);
   });
 
-  it.each([
-    ['location services off', (w: World) => w.radio.setLocationServicesEnabled(false), 'turnOnGps'],
-  ])('maps a scan refused for %s to no permission with a dialog', async (_name, refuse) => {
-    const world = makeWorld([]);
-    const service = world.service();
-    await settle();
-    refuse(world);
-    void service.scanForDevices(true);
-    await settle();
-    expect(btState(world)).toBe(BtServiceState.BluetoothNoPermission);
-    expect(world.showDialog).toHaveBeenCalledWith(
-      'Location Permission needed',
-      'GPS must be turned on in order to search for nearby Bluetooth devices',
-      [{ text: 'OK' }],
-    );
-  });
-
-  it.each([
-    // answers, what is asked, whether a search follows, whether the settings dialog shows
-    [['granted'], 1, true, false],
-    [['denied', 'granted'], 2, true, false],
-    [['denied', 'denied'], 2, false, false],
-    [['never_ask_again'], 1, false, true],
-  ] as const)(
-    'asks for the permissions at most twice: answers %j',
-    async (answers, asks, searches, settingsDialog) => {
-      const world = makeWorld([], { permissionAnswers: [...answers] });
-      const service = world.service();
-      await settle();
-      world.radio.setPermissionGranted(false);
-      await settle();
-      const search = jest.spyOn(service, 'lookForNearbyDevices');
-      void service.scanForDevices(true);
-      await settle();
-      expect(world.permissions.asked).toHaveLength(asks);
-      expect(world.permissions.asked[0]).toEqual(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']);
-      expect(search).toHaveBeenCalledTimes(searches ? 2 : 1);
-      expect(world.showDialog).toHaveBeenCalledTimes(settingsDialog ? 1 : 0);
-    },
-  );
-
-  it('searches once after a grant that did not take effect, without asking again', async () => {
-    const world = makeWorld([], { permissionAnswers: ['granted'], grantsTakeEffect: false });
-    const service = world.service();
-    await settle();
-    world.radio.setPermissionGranted(false);
-    const search = jest.spyOn(service, 'lookForNearbyDevices');
-    void service.scanForDevices(true);
-    await advance(5000);
-    expect(world.permissions.asked).toHaveLength(1);
-    expect(search).toHaveBeenCalledTimes(2);
-    expect(btState(world)).toBe(BtServiceState.BluetoothNoPermission);
-  });
-
-  it('asks for the location permission with its explanation before Android 12', async () => {
-    const world = makeWorld([], { permissionAnswers: ['denied', 'denied'], apiLevel: 30 });
-    const service = world.service();
-    await settle();
-    world.radio.setPermissionGranted(false);
-    void service.scanForDevices(true);
-    await settle();
-    expect(world.permissions.asked).toEqual([['ACCESS_FINE_LOCATION'], ['ACCESS_FINE_LOCATION']]);
-  });
-
   it('leaves no listener, timer or connection behind when destroyed', async () => {
     const kit = createNumberedKit(1, { ownerCode: 'Ab12' });
     const world = makeWorld([kit]);
@@ -365,7 +309,11 @@ describe('BluetoothService', () => {
 });
 
 describe('signing out and in again', () => {
-  const idle = { state: BtServiceState.BluetoothDisconnected, foundDevices: [] };
+  const idle = {
+    state: BtServiceState.BluetoothDisconnected,
+    foundDevices: [],
+    missingPermission: null,
+  };
   const ownKits = () => [
     createNumberedKit(1, { ownerCode: USER_CODE }),
     createNumberedKit(2, { ownerCode: USER_CODE }),

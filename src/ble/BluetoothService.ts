@@ -13,9 +13,18 @@ import {
   type Device,
   type Subscription,
 } from '../platform/ble';
-import type { AndroidPermission } from '../platform/permissions/types';
+import type { PermissionAnswer } from '../platform/permissions/types';
 import { optionalService, service } from '../platform/services';
-import type { AppDispatch, GetState } from '../store';
+import type { AppDispatch, GetState, RootState } from '../store';
+import {
+  declaredScanPermissions,
+  offerPermissionSettings,
+  refusedPermissionCause,
+  type PermissionCause,
+  type ScanPlatform,
+} from './scanPermissions';
+
+export type { PermissionCause } from './scanPermissions';
 
 /** The service's state as the screens see it. */
 export enum BtServiceState {
@@ -35,25 +44,37 @@ export interface FoundDevice {
   name: string | null;
 }
 
+/** Why the state is `BluetoothNoPermission`. */
+export interface MissingPermission {
+  cause: PermissionCause;
+  /** The system will not ask again: only the app's settings can grant it now. */
+  refusedForGood: boolean;
+}
+
 export interface BluetoothState {
   state: BtServiceState;
   foundDevices: FoundDevice[];
+  /** Set with `BluetoothNoPermission` and only with it. */
+  missingPermission: MissingPermission | null;
 }
 
 export enum BluetoothActionType {
   SetState = 'Bluetooth/SET_STATE',
   setFoundDevices = 'Bluetooth/FOUND_DEVICES',
   ClearFoundDevices = 'Bluetooth/CLEAR_DEVICES',
+  SetNoPermission = 'Bluetooth/NO_PERMISSION',
 }
 
 export type BluetoothAction =
   | { type: BluetoothActionType.SetState; payload: { state: BtServiceState } }
   | { type: BluetoothActionType.setFoundDevices; payload: { devices: FoundDevice[] } }
-  | { type: BluetoothActionType.ClearFoundDevices; payload: Record<string, never> };
+  | { type: BluetoothActionType.ClearFoundDevices; payload: Record<string, never> }
+  | { type: BluetoothActionType.SetNoPermission; payload: MissingPermission };
 
 export const initialBluetoothState: BluetoothState = {
   state: BtServiceState.BluetoothUnavailable,
   foundDevices: [],
+  missingPermission: null,
 };
 
 export const setBluetoothState = (state: BtServiceState): BluetoothAction => ({
@@ -71,6 +92,15 @@ export const clearFoundDevices = (): BluetoothAction => ({
   payload: {},
 });
 
+/** `BluetoothNoPermission`, with why. */
+export const setNoPermission = (
+  cause: PermissionCause,
+  refusedForGood: boolean,
+): BluetoothAction => ({
+  type: BluetoothActionType.SetNoPermission,
+  payload: { cause, refusedForGood },
+});
+
 export function bluetoothReducer(
   state: BluetoothState = initialBluetoothState,
   action: { type: unknown; payload?: unknown },
@@ -78,7 +108,13 @@ export function bluetoothReducer(
   const known = action as BluetoothAction;
   switch (known.type) {
     case BluetoothActionType.SetState:
-      return { ...state, state: known.payload.state };
+      return { ...state, state: known.payload.state, missingPermission: null };
+    case BluetoothActionType.SetNoPermission:
+      return {
+        ...state,
+        state: BtServiceState.BluetoothNoPermission,
+        missingPermission: { ...known.payload },
+      };
     case BluetoothActionType.setFoundDevices:
       return { ...state, foundDevices: known.payload.devices };
     case BluetoothActionType.ClearFoundDevices:
@@ -87,6 +123,22 @@ export function bluetoothReducer(
       return state;
   }
 }
+
+const NO_CAUSE_KNOWN: MissingPermission = { cause: 'bluetooth', refusedForGood: false };
+
+/**
+ * What keeps scans from running, while they are not allowed; null otherwise. A state set without
+ * a cause is taken for the Bluetooth permission, the one every platform has.
+ */
+export function selectMissingPermission(state: RootState): MissingPermission | null {
+  const { bluetooth } = state;
+  if (bluetooth.state !== BtServiceState.BluetoothNoPermission) return null;
+  return bluetooth.missingPermission ?? NO_CAUSE_KNOWN;
+}
+
+/** The cause of `BluetoothNoPermission`; null in every other state. */
+export const selectPermissionCause = (state: RootState): PermissionCause | null =>
+  selectMissingPermission(state)?.cause ?? null;
 
 export const PROTOCOL_NAMES = ['Kit VRL', 'QVRL'] as const;
 
@@ -103,6 +155,12 @@ export const CONNECT_ATTEMPTS = 3;
 const CONNECT_TIMEOUT_MS = 10000;
 /** The pause before retry n is n times this. */
 const CONNECT_RETRY_DELAY_MS = 300;
+/**
+ * Android refuses scans (or keeps their results back) for an app that started more than five in
+ * the last 30 s. A search whose scan would not start waits this long, a little more than that
+ * window, and tries once more.
+ */
+export const SCAN_THROTTLE_WAIT_MS = 31000;
 const TRANSACTIONS = ['credits', 'dataTx', 'readRSSI'] as const;
 const BUSY_STATES = new Set([
   BtServiceState.BluetoothScanningForDevices,
@@ -118,6 +176,25 @@ function log(message: string): void {
 function errorCode(error: unknown): BleErrorCode | undefined {
   return (error as Partial<BleError> | null)?.errorCode;
 }
+
+/** One chain of scan windows, and what it may still do when a scan is refused. */
+interface SearchRun {
+  token: number;
+  /**
+   * False for the search that follows a granted permission, so that a grant which did not take
+   * effect cannot loop back into another request.
+   */
+  mayAskPermission: boolean;
+  /** False once the search has waited out Android's scan throttle. */
+  mayWaitForThrottle: boolean;
+}
+
+type SearchLimits = Omit<SearchRun, 'token'>;
+
+const FIRST_SEARCH: SearchLimits = { mayAskPermission: true, mayWaitForThrottle: true };
+const AFTER_GRANT: SearchLimits = { mayAskPermission: false, mayWaitForThrottle: true };
+
+const isGranted = (answer: PermissionAnswer) => answer === 'granted';
 
 /**
  * The app's single owner of the BLE central: follows the adapter, searches for kits, connects,
@@ -175,9 +252,9 @@ export class BluetoothService {
   private destruction: Promise<void> | null = null;
   /** Each search chain and connection attempt holds the token current when it began. */
   private searchToken = 0;
-  /** The search started by a granted permission, which must not ask again. */
-  private permissionSearchToken: number | null = null;
   private connectionToken = 0;
+  /** A search's wait for Android's scan throttle to pass. */
+  private throttleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
   /** The pause of the signal watch between two reads. */
   private signalTimer: ReturnType<typeof setTimeout> | null = null;
@@ -216,8 +293,20 @@ export class BluetoothService {
     this.report(setBluetoothState(state));
   }
 
+  private setNoPermission(cause: PermissionCause, refusedForGood: boolean): void {
+    this.ownsSliceState = true;
+    this.report(setNoPermission(cause, refusedForGood));
+  }
+
   private state(): BtServiceState {
     return this.getState().bluetooth.state;
+  }
+
+  /** Ends the current search chain, and its wait if it has one; returns the next chain's token. */
+  private supersedeSearch(): number {
+    this.cancelTimer(this.throttleTimer);
+    this.throttleTimer = null;
+    return ++this.searchToken;
   }
 
   private onAdapterState(state: State): void {
@@ -233,7 +322,8 @@ export class BluetoothService {
         this.setState(BtServiceState.BluetoothDisconnected);
         break;
       case State.Unauthorized:
-        this.setState(BtServiceState.BluetoothNoPermission);
+        // iOS asks once, when the central is made; after a refusal only the settings can grant it.
+        this.setNoPermission(this.permissionCause(), this.platform().os === 'ios');
         break;
       default:
         this.setState(BtServiceState.BluetoothUnavailable);
@@ -251,7 +341,7 @@ export class BluetoothService {
   }
 
   private onPoweredOff(): void {
-    this.searchToken++;
+    this.supersedeSearch();
     this.connectionToken++;
     this.cancelTransactions();
     this.setState(BtServiceState.BluetoothPoweredOff);
@@ -318,28 +408,47 @@ export class BluetoothService {
       log('search ignored: a kit is linked');
       return Promise.resolve();
     }
-    return this.startSearch(startTimer, windowMs, true);
+    if (this.getState().bluetooth.missingPermission?.refusedForGood) {
+      this.onRefusedForGood();
+      return Promise.resolve();
+    }
+    return this.startSearch(startTimer, windowMs, FIRST_SEARCH);
   }
 
   /**
-   * `mayAskPermission` is false for the search that follows a granted permission, so that a
-   * grant which did not take effect cannot loop back into another request.
+   * A search asked for after a refusal for good. Android answers a new request at once, without
+   * asking the user: granted if the user has since allowed it in the settings, and then the
+   * search runs; refused for good otherwise, and the way to the settings is offered again.
+   * iOS tells a change through the adapter's state, so while that still says "unauthorized" the
+   * settings are the only way.
    */
-  private startSearch(startTimer: boolean, windowMs: number, mayAskPermission: boolean) {
-    const token = ++this.searchToken;
-    this.permissionSearchToken = mayAskPermission ? null : token;
-    if (startTimer) this.scanStartTime = Date.now();
-    return this.search(windowMs, token, this.scanStartTime ?? Date.now());
+  private onRefusedForGood(): void {
+    const token = this.supersedeSearch();
+    const platform = this.platform();
+    if (platform.os === 'android') {
+      void this.requestPermissionsAndroid(token);
+    } else if (platform.os === 'ios' && this.adapterState === State.Unauthorized) {
+      offerPermissionSettings(this.permissionCause(), platform);
+    } else {
+      void this.startSearch(true, DEFAULT_SEARCH_WINDOW_MS, FIRST_SEARCH);
+    }
   }
 
-  private async search(windowMs: number, token: number, startedAt: number): Promise<void> {
+  private startSearch(startTimer: boolean, windowMs: number, limits: SearchLimits) {
+    const run: SearchRun = { token: this.supersedeSearch(), ...limits };
+    if (startTimer) this.scanStartTime = Date.now();
+    return this.search(windowMs, run, this.scanStartTime ?? Date.now());
+  }
+
+  private async search(windowMs: number, run: SearchRun, startedAt: number): Promise<void> {
+    const { token } = run;
     if (token !== this.searchToken || this.isDestroyed) return;
     this.setState(BtServiceState.BluetoothScanningForDevices);
     let devices: FoundDevice[];
     try {
       devices = await this.lookForNearbyDevices(windowMs, token);
     } catch (error) {
-      if (token === this.searchToken) this.onSearchFailed(error);
+      if (token === this.searchToken) this.onSearchFailed(error, run);
       return;
     }
     const searching =
@@ -353,7 +462,7 @@ export class BluetoothService {
         this.scanStartTime = null;
         return;
       }
-      void this.search(windowMs * 2, token, startedAt);
+      void this.search(windowMs * 2, run, startedAt);
       return;
     }
     this.report(setFoundDevices(devices));
@@ -365,22 +474,33 @@ export class BluetoothService {
     }
   }
 
-  private onSearchFailed(error: unknown): void {
+  private onSearchFailed(error: unknown, run: SearchRun): void {
     this.currentDevice = null;
     log(`search failed: ${String(error)}`);
+    const platform = this.platform();
     switch (errorCode(error)) {
       case BleErrorCode.ScanStartFailed:
-        void this.requestPermissionsAndroidBluetooth();
+        if (platform.os === 'android' && run.mayWaitForThrottle) {
+          void this.waitForScanThrottle(run);
+          return;
+        }
         this.setState(BtServiceState.BluetoothDisconnected);
         return;
-      case BleErrorCode.BluetoothUnauthorized:
-        this.setState(BtServiceState.BluetoothNoPermission);
-        if (this.isAndroid() && this.permissionSearchToken !== this.searchToken) {
-          void this.requestPermissionsAndroid(this.searchToken);
+      case BleErrorCode.BluetoothUnauthorized: {
+        const cause = this.permissionCause();
+        if (platform.os === 'ios') {
+          this.setNoPermission(cause, true);
+          offerPermissionSettings(cause, platform);
+          return;
+        }
+        this.setNoPermission(cause, false);
+        if (platform.os === 'android' && run.mayAskPermission) {
+          void this.requestPermissionsAndroid(run.token);
         }
         return;
+      }
       case BleErrorCode.LocationServicesDisabled:
-        this.setState(BtServiceState.BluetoothNoPermission);
+        this.setNoPermission('location', false);
         this.requestGpsServices();
         return;
       case BleErrorCode.BluetoothPoweredOff:
@@ -393,7 +513,7 @@ export class BluetoothService {
   }
 
   cancelDeviceScan(): void {
-    this.searchToken++;
+    this.supersedeSearch();
     if (!this.isDestroyed) {
       void this.manager.then((manager) => manager.stopDeviceScan()).catch(() => undefined);
     }
@@ -411,7 +531,7 @@ export class BluetoothService {
       return;
     }
     const token = ++this.connectionToken;
-    this.searchToken++;
+    this.supersedeSearch();
     this.setState(BtServiceState.BluetoothConnecting);
     const stale = () =>
       token !== this.connectionToken ||
@@ -558,7 +678,7 @@ export class BluetoothService {
   }
 
   private async tearDown(): Promise<void> {
-    this.searchToken++;
+    this.supersedeSearch();
     this.connectionToken++;
     await this.disconnectCurrentDevice();
     // The central goes next, so the disconnection event may never come: end the session here.
@@ -576,28 +696,44 @@ export class BluetoothService {
     }
   }
 
-  private isAndroid(): boolean {
-    return optionalService('device')?.getPlatform() === 'android';
+  private platform(): ScanPlatform {
+    const device = optionalService('device');
+    return { os: device?.getPlatform() ?? 'web', apiLevel: device?.getApiLevel() ?? 0 };
   }
 
-  /** The permissions scanning needs on this Android version. */
-  private scanPermissions(): AndroidPermission[] {
-    const apiLevel = optionalService('device')?.getApiLevel() ?? 0;
-    return apiLevel >= 31 ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_FINE_LOCATION'];
+  private permissionCause(): PermissionCause {
+    return refusedPermissionCause(this.platform());
   }
 
-  private async requestPermissionsAndroidBluetooth(): Promise<void> {
+  /**
+   * A scan that would not start: most often Android's throttle, sometimes a permission the system
+   * took back. Asks for what this Android version declares (answered at once when it is held),
+   * then waits the throttle out and searches afresh, once. The search shows as running meanwhile,
+   * so that a tap cannot start another scan, which would only prolong the throttle.
+   */
+  private async waitForScanThrottle(run: SearchRun): Promise<void> {
+    let answers: PermissionAnswer[] | null = null;
     try {
-      await service('permissions').requestMultiple([
-        'BLUETOOTH_CONNECT',
-        'BLUETOOTH_ADVERTISE',
-        'BLUETOOTH_SCAN',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-      ]);
+      answers = await this.askScanPermissions();
     } catch (error) {
       log(`permission request failed: ${String(error)}`);
     }
+    if (this.isDestroyed || run.token !== this.searchToken) return;
+    if (answers && !answers.every(isGranted)) {
+      this.onScanPermissionsRefused(answers);
+      return;
+    }
+    log(`scan refused to start: searching again in ${SCAN_THROTTLE_WAIT_MS} ms`);
+    const waited = await this.pause(SCAN_THROTTLE_WAIT_MS, (timer) => {
+      this.throttleTimer = timer;
+    });
+    if (!waited || run.token !== this.searchToken) return;
+    this.throttleTimer = null;
+    if (this.state() !== BtServiceState.BluetoothScanningForDevices) return;
+    void this.startSearch(true, DEFAULT_SEARCH_WINDOW_MS, {
+      mayAskPermission: run.mayAskPermission,
+      mayWaitForThrottle: false,
+    });
   }
 
   /**
@@ -605,31 +741,35 @@ export class BluetoothService {
    * granted, unless another search started meanwhile.
    */
   private async requestPermissionsAndroid(token: number): Promise<void> {
-    const needed = this.scanPermissions();
     try {
-      for (let ask = 0; ask < 2; ask++) {
-        const answers = await this.askPermissions(needed);
+      let answers: PermissionAnswer[] = [];
+      for (let ask = 0; ask < 2 && !answers.includes('never_ask_again'); ask++) {
+        answers = await this.askScanPermissions();
         if (this.isDestroyed || token !== this.searchToken) return;
-        if (answers.every((answer) => answer === 'granted')) {
-          void this.startSearch(true, DEFAULT_SEARCH_WINDOW_MS, false);
-          return;
-        }
-        if (answers.includes('never_ask_again')) {
-          service('showDialog')(
-            translate('requestLocationPermission'),
-            translate('enableLocationSettings'),
-            [{ text: translate('ok') }],
-          );
+        if (answers.every(isGranted)) {
+          void this.startSearch(true, DEFAULT_SEARCH_WINDOW_MS, AFTER_GRANT);
           return;
         }
       }
+      this.onScanPermissionsRefused(answers);
     } catch (error) {
       log(`permission request failed: ${String(error)}`);
     }
   }
 
-  private async askPermissions(needed: AndroidPermission[]) {
+  private onScanPermissionsRefused(answers: PermissionAnswer[]): void {
+    const cause = this.permissionCause();
+    const refusedForGood = answers.includes('never_ask_again');
+    this.setNoPermission(cause, refusedForGood);
+    if (refusedForGood) offerPermissionSettings(cause, this.platform());
+  }
+
+  /** Exactly what the manifest declares for this Android version, and nothing else. */
+  private async askScanPermissions(): Promise<PermissionAnswer[]> {
+    const needed = declaredScanPermissions(this.platform().apiLevel);
     const permissions = service('permissions');
+    // Before API 31 the one permission is location, which a scan's user would not expect: the
+    // system shows the explanation first when the user has refused it once.
     if (needed.length === 1 && needed[0]) {
       return [
         await permissions.request(needed[0], {

@@ -24,6 +24,11 @@ export const en = {
   enableLocationSettings:
     'In order to use Bluetooth funcionality, go to your app settings and enable Location permissions.',
   turnOnGps: 'GPS must be turned on in order to search for nearby Bluetooth devices',
+  enableBluetoothSettings:
+    'To search for your kit, open the app settings and allow Bluetooth access.',
+  enableNearbyDevicesSettings:
+    'To search for your kit, open the app settings and allow the "Nearby devices" permission.',
+  openSettings: 'Open settings',
   warning: 'Warning',
   fail: 'Fail',
   dontDriveMessage: 'Do not use your phone while driving.',
@@ -84,9 +89,11 @@ export const en = {
       enableAlert: 'Enable alerts',
       info: 'More information',
       signout: 'Sign Out',
+      deleteAccount: 'Delete account',
       resetModal:
         'This process will reset the remote control saved in memory. Do you really want to do this?',
       version: 'App version: {{appVersion}}',
+      localAccounts: 'Local accounts on this phone only',
       contact: links.en.contact,
       mailto: links.en.mailto,
       youtube: links.en.youtube,
@@ -116,6 +123,44 @@ export const en = {
         weakPassword: 'Password too weak. Passwords must have at least 6 characters.',
         unknownError: 'Unknown error.',
         offline: 'You are offline.',
+      },
+    },
+    excluirConta: {
+      removes: 'Deleting your account removes from the cloud, for good:',
+      removedAccount: 'your account and its sign-in methods;',
+      removedRecord:
+        'your user record: your App Code, your alerts settings and the kits filed under it;',
+      removedPhones: 'the list of the phones you signed in on.',
+      kitsKeepCode:
+        'Kits keep your App Code until they are reset. After the deletion nobody can claim a kit you own without that code, and this app will no longer show it.',
+      ownsKit: 'You own the connected kit. Reset its code first, so that it can be claimed again.',
+      password: 'Password',
+      confirmWithFacebook: 'To confirm, sign in with Facebook again.',
+      confirmWithApple: 'To confirm, sign in with Apple again.',
+      delete: 'DELETE ACCOUNT',
+      invalid: 'Invalid',
+      typePwd: 'Type your password.',
+      question: 'Delete your account?',
+      questionMessage: 'This cannot be undone.',
+      confirm: 'Delete',
+      deleted: 'Account deleted',
+      deletedMessage: 'Your account and its data were removed.',
+      failed: 'Could not delete account',
+      tryAgain: 'Try again',
+      nothingDeleted: 'Nothing was deleted.',
+      accountKept:
+        'Your data was removed from the cloud, but the account is still there. Try again to finish, or sign out: your next sign-in starts a fresh record.',
+      errors: {
+        wrongPassword: 'Invalid password.',
+        userMismatch: 'That sign-in belongs to another account.',
+        recentLogin: 'For your security, confirm your sign-in again.',
+        userDisabled: 'User has been disabled.',
+        tooManyRequests: 'Too many attempts. Try again later.',
+        offline: 'You are offline.',
+        facebookUnavailable: 'Facebook sign-in is not available in this version of the app.',
+        appleUnavailable: 'Sign in with Apple is not available on this phone.',
+        noMethod: "This account's sign-in method cannot confirm the deletion on this phone.",
+        unknownError: 'Unknown error.',
       },
     },
     auth: {

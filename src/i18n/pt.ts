@@ -21,6 +21,11 @@ export const pt: TextTable = {
     'Para habilitar a funcionalidade do Bluetooth, entre nas configurações do seu app e habilite permissões de localização.',
   turnOnGps:
     'O GPS precisa estar ligado para que seja possível procurar por dispositivos Bluetooth próximos',
+  enableBluetoothSettings:
+    'Para procurar o seu kit, abra as configurações do app e permita o acesso ao Bluetooth.',
+  enableNearbyDevicesSettings:
+    'Para procurar o seu kit, abra as configurações do app e ative a permissão "Dispositivos por perto".',
+  openSettings: 'Abrir configurações',
   warning: 'Aviso',
   fail: 'Falha',
   dontDriveMessage: 'Não utilize o celular enquanto dirige.',
@@ -81,9 +86,11 @@ export const pt: TextTable = {
       enableAlert: 'Ativar notificações',
       info: 'Mais informações',
       signout: 'Sair',
+      deleteAccount: 'Excluir conta',
       resetModal:
         'Este processo irá resetar o controle remoto salvo na memória. Tem certeza que deseja realizar este processo?',
       version: 'Versão: {{appVersion}}',
+      localAccounts: 'Contas locais somente neste telefone',
       contact: links.pt.contact,
       mailto: links.pt.mailto,
       youtube: links.pt.youtube,
@@ -114,6 +121,45 @@ export const pt: TextTable = {
         weakPassword: 'Senha muito fraca. Senhas devem ter no mínimo 6 caracteres',
         unknownError: 'Erro desconhecido.',
         offline: 'Você está offline.',
+      },
+    },
+    excluirConta: {
+      removes: 'Excluir sua conta remove da nuvem, definitivamente:',
+      removedAccount: 'sua conta e as formas de entrar nela;',
+      removedRecord:
+        'seu cadastro: seu Código do App, suas preferências de alertas e os kits cadastrados nele;',
+      removedPhones: 'a lista dos celulares em que você entrou.',
+      kitsKeepCode:
+        'Os kits guardam seu Código do App até serem resetados. Depois da exclusão, ninguém poderá cadastrar um kit seu sem esse código, e este app não o mostrará mais.',
+      ownsKit:
+        'Você é o dono do kit conectado. Resete o código dele primeiro, para que ele possa ser cadastrado novamente.',
+      password: 'Senha',
+      confirmWithFacebook: 'Para confirmar, entre novamente com o Facebook.',
+      confirmWithApple: 'Para confirmar, inicie sessão com a Apple novamente.',
+      delete: 'EXCLUIR CONTA',
+      invalid: 'Inválido',
+      typePwd: 'Digite sua senha.',
+      question: 'Excluir sua conta?',
+      questionMessage: 'Isso não pode ser desfeito.',
+      confirm: 'Excluir',
+      deleted: 'Conta excluída',
+      deletedMessage: 'Sua conta e seus dados foram removidos.',
+      failed: 'Não foi possível excluir a conta',
+      tryAgain: 'Tentar novamente',
+      nothingDeleted: 'Nada foi excluído.',
+      accountKept:
+        'Seus dados foram removidos da nuvem, mas a conta continua existindo. Tente novamente para concluir, ou saia: na próxima vez que você entrar, um cadastro novo será criado.',
+      errors: {
+        wrongPassword: 'Senha inválida.',
+        userMismatch: 'Essa entrada pertence a outra conta.',
+        recentLogin: 'Por segurança, confirme sua entrada novamente.',
+        userDisabled: 'Usuário desabilitado.',
+        tooManyRequests: 'Muitas tentativas. Tente novamente mais tarde.',
+        offline: 'Você está offline.',
+        facebookUnavailable: 'A entrada com o Facebook não está disponível nesta versão do app.',
+        appleUnavailable: 'Iniciar sessão com a Apple não está disponível neste celular.',
+        noMethod: 'A forma de entrar desta conta não consegue confirmar a exclusão neste celular.',
+        unknownError: 'Erro desconhecido.',
       },
     },
     auth: {

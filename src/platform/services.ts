@@ -5,7 +5,7 @@ import type { FacebookLogin } from './cloud/facebook/types';
 import type { Messaging } from './cloud/messaging/types';
 import type { Device } from './device/types';
 import type { ShowDialog } from './dialogs/types';
-import type { OpenURL } from './links/types';
+import type { OpenSettings, OpenURL } from './links/types';
 import type { Permissions } from './permissions/types';
 import type { KeyValueStorage } from './storage/types';
 
@@ -23,9 +23,13 @@ export interface Services {
   device: Device;
   showDialog: ShowDialog;
   openURL: OpenURL;
+  /** The app's page in the system settings, the one way back from a permission refused for good. */
+  openSettings: OpenSettings;
   permissions: Permissions;
   /** What the app keeps on the device; a build without it keeps nothing there. */
   storage?: KeyValueStorage;
+  /** True where the accounts live only in this phone's storage (a phone build on the local cloud). */
+  localAccounts?: boolean;
 }
 
 let configured: Partial<Services> = {};

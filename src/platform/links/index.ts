@@ -1,9 +1,13 @@
 import { Linking } from 'react-native';
 
-import type { OpenURL } from './types';
+import type { OpenSettings, OpenURL } from './types';
 
 export const openURL: OpenURL = async (url) => {
   await Linking.openURL(url);
 };
 
-export type { OpenURL } from './types';
+export const openSettings: OpenSettings = async () => {
+  await Linking.openSettings();
+};
+
+export type { OpenSettings, OpenURL } from './types';

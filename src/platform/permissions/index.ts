@@ -5,9 +5,7 @@ import type { AndroidPermission, PermissionAnswer, Permissions } from './types';
 const ANDROID_NAMES: Record<AndroidPermission, Permission> = {
   BLUETOOTH_SCAN: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
   BLUETOOTH_CONNECT: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
-  BLUETOOTH_ADVERTISE: PermissionsAndroid.PERMISSIONS.BLUETOOTH_ADVERTISE,
   ACCESS_FINE_LOCATION: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  ACCESS_COARSE_LOCATION: PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
 };
 
 /** React Native's `PermissionsAndroid`, answering with its three results. */

@@ -1,10 +1,10 @@
-/** The Android runtime permissions the app asks for, by React Native's names. */
-export type AndroidPermission =
-  | 'BLUETOOTH_SCAN'
-  | 'BLUETOOTH_CONNECT'
-  | 'BLUETOOTH_ADVERTISE'
-  | 'ACCESS_FINE_LOCATION'
-  | 'ACCESS_COARSE_LOCATION';
+/**
+ * The Android runtime permissions the app asks for, by React Native's names: the "Nearby devices"
+ * pair from API 31, fine location before it. The manifest declares nothing else to ask for (the
+ * app never advertises, and coarse location comes with fine), and Android answers a request for an
+ * undeclared permission with a refusal for good.
+ */
+export type AndroidPermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION';
 
 /** The three answers of a request; "never_ask_again" is a denial for good. */
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';

@@ -2,13 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BluetoothService, BtServiceState, setBluetoothState } from '../../ble/BluetoothService';
 import {
+  androidPhone,
   createNumberedKit,
   makeWorld,
   USER_CODE,
   withFakeWorlds,
+  type World,
+  type WorldOptions,
 } from '../../ble/__tests__/harness';
 import { ConnectionState, setConnectionState } from '../../kit/session';
 import { State } from '../../platform/ble';
+import type { DialogButton } from '../../platform/dialogs/types';
 import { makeStore } from '../../store';
 import { BtConnectButton } from './BtConnectButton';
 import { connectedWorld, connectTitle, renderOnStore, step } from './__tests__/support';
@@ -28,7 +32,12 @@ describe('BtConnectButton', () => {
     ['BluetoothConnecting', Disconnected, 'Pairing…', 'spinner'],
     ['BluetoothDisconnected', Ready, 'Connect', 'icon-bluetooth'],
     ['BluetoothPoweredOff', Disconnected, 'Bluetooth is turned off.', 'icon-bluetooth-disabled'],
-    ['BluetoothNoPermission', Disconnected, 'Location Permission needed', 'icon-location-off'],
+    [
+      'BluetoothNoPermission',
+      Disconnected,
+      'Bluetooth Permission needed',
+      'icon-bluetooth-disabled',
+    ],
     ['BluetoothUnavailable', Disconnected, 'Bluetooth is unavailable.', 'icon-warning'],
   ] as const)('link %s, kit %s: "%s" with %s', async (link, connection, title, icon) => {
     const store = makeStore();
@@ -90,16 +99,77 @@ describe('BtConnectButton', () => {
     expect(connectTitle()).toBe('Disconnect');
   });
 
-  it('searches again without the location permission, and the service asks for it', async () => {
+  it('searches again without the permission, and the service asks for it', async () => {
     const kit = createNumberedKit(1, { ownerCode: USER_CODE });
     const world = makeWorld([kit]);
-    world.radio.setPermissionGranted(false);
+    androidPhone(world).revoke();
     await step(() => world.service());
     renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
-    expect(connectTitle()).toBe('Location Permission needed');
+    expect(connectTitle()).toBe('Bluetooth Permission needed');
     await step(() => fireEvent.press(screen.getByTestId('bt-connect')), 3000);
-    expect(world.permissions.asked.length).toBeGreaterThan(0);
+    expect(androidPhone(world).asked).toHaveLength(1);
     expect(connectTitle()).toBe('Disconnect');
+  });
+
+  it.each<[string, WorldOptions, (world: World) => void, string, string]>([
+    // what keeps the scan from running, on which phone; the word on the button, its icon
+    [
+      'no location permission on Android 11',
+      { apiLevel: 30 },
+      (w) => androidPhone(w).revoke(),
+      'Location',
+      'location-off',
+    ],
+    [
+      'location services off on Android 11',
+      { apiLevel: 30 },
+      (w) => androidPhone(w).setLocationServices(false),
+      'Location',
+      'location-off',
+    ],
+    [
+      'no Nearby devices permission on Android 12',
+      { apiLevel: 31 },
+      (w) => androidPhone(w).revoke(),
+      'Bluetooth',
+      'bluetooth-disabled',
+    ],
+    [
+      'no Bluetooth permission on iOS',
+      { os: 'ios' },
+      (w) => w.radio.setPermissionGranted(false),
+      'Bluetooth',
+      'bluetooth-disabled',
+    ],
+  ])('names what is missing after a tap: %s', async (_name, options, refuse, word, icon) => {
+    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })], {
+      ...options,
+      choices: ['deny for good'],
+    });
+    await step(() => world.service());
+    await step(() => refuse(world));
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    await step(() => fireEvent.press(screen.getByTestId('bt-connect')), 500);
+    expect(connectTitle()).toBe(`${word} Permission needed`);
+    expect(screen.getByTestId(`bt-connect-icon-${icon}`)).toBeTruthy();
+  });
+
+  it('offers the way to the settings once the permission is refused for good', async () => {
+    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })], { os: 'ios' });
+    await step(() => world.service());
+    await step(() => world.radio.setPermissionGranted(false));
+    renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+    await step(() =>
+      fireEvent.press(screen.getByRole('button', { name: 'Bluetooth Permission needed' })),
+    );
+    const [title, , buttons] = world.showDialog.mock.lastCall as [string, string, DialogButton[]];
+    expect([title, ...buttons.map((button) => button.text)]).toEqual([
+      'Bluetooth Permission needed',
+      'Cancel',
+      'Open settings',
+    ]);
+    await step(() => buttons.find((button) => button.text === 'Open settings')?.onPress?.());
+    expect(world.openSettings).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -3,7 +3,11 @@ import { memo, useCallback, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { BtServiceState } from '../../ble/BluetoothService';
+import {
+  BtServiceState,
+  selectPermissionCause,
+  type PermissionCause,
+} from '../../ble/BluetoothService';
 import { translate } from '../../i18n';
 import { ConnectionState } from '../../kit/session';
 import type { AppDispatch, RootState } from '../../store';
@@ -27,8 +31,20 @@ const BY_CONNECTION: Readonly<Record<ConnectionState, ConnectLook>> = {
   [ConnectionState.Ready]: { title: 'screens.control.disconnect', icon: 'bluetooth-disabled' },
 };
 
+/** Location only where it is what the phone wants: Android before 12, or location services off. */
+const BY_MISSING_PERMISSION: Readonly<Record<PermissionCause, ConnectLook>> = {
+  bluetooth: { title: 'requestBluetoothPermission', icon: 'bluetooth-disabled' },
+  location: { title: 'requestLocationPermission', icon: 'location-off' },
+};
+
 const BY_LINK: Readonly<
-  Record<Exclude<BtServiceState, BtServiceState.BluetoothConnected>, ConnectLook>
+  Record<
+    Exclude<
+      BtServiceState,
+      BtServiceState.BluetoothConnected | BtServiceState.BluetoothNoPermission
+    >,
+    ConnectLook
+  >
 > = {
   [BtServiceState.BluetoothScanningForDevices]: {
     title: 'screens.control.searchingDevice',
@@ -41,22 +57,26 @@ const BY_LINK: Readonly<
     title: 'screens.control.bluetoothOff',
     icon: 'bluetooth-disabled',
   },
-  [BtServiceState.BluetoothNoPermission]: {
-    title: 'requestLocationPermission',
-    icon: 'location-off',
-  },
   [BtServiceState.BluetoothUnavailable]: {
     title: 'screens.control.bluetoothUnavailabe',
     icon: 'warning',
   },
 };
 
-/** The title key and icon for the link's state and, once linked, the kit session's. */
+/**
+ * The title key and icon for the link's state: once linked, the kit session's; without
+ * permission, the missing permission's.
+ */
 export function connectLook(state: RootState): ConnectLook {
   const link = selectBtState(state);
-  return link === BtServiceState.BluetoothConnected
-    ? BY_CONNECTION[selectConnection(state)]
-    : BY_LINK[link];
+  switch (link) {
+    case BtServiceState.BluetoothConnected:
+      return BY_CONNECTION[selectConnection(state)];
+    case BtServiceState.BluetoothNoPermission:
+      return BY_MISSING_PERMISSION[selectPermissionCause(state) ?? 'bluetooth'];
+    default:
+      return BY_LINK[link];
+  }
 }
 
 interface Props {

@@ -80,10 +80,10 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
     { ...LOCKED, connect: 'Bluetooth is unavailable.' },
   ],
   [
-    'no location permission',
+    'no Bluetooth permission',
     () => [],
     (world) => world.radio.setPermissionGranted(false),
-    { ...LOCKED, connect: 'Location Permission needed' },
+    { ...LOCKED, connect: 'Bluetooth Permission needed' },
   ],
   ['no kit connected, idle', () => [], () => undefined, { ...LOCKED, connect: 'Connect' }],
   [
