@@ -2,7 +2,7 @@
 import { firebaseSettingsFromEnv } from '../src/platform/cloud/firebase/settings';
 import { device } from '../src/platform/device';
 import { showDialog } from '../src/platform/dialogs';
-import { openURL } from '../src/platform/links';
+import { openSettings, openURL } from '../src/platform/links';
 import { permissions } from '../src/platform/permissions';
 import { configureServices } from '../src/platform/services';
 import { storage } from '../src/platform/storage';
@@ -34,6 +34,7 @@ configureServices({
   device,
   showDialog,
   openURL,
+  openSettings,
   permissions,
   storage,
   auth: localAuth,
