@@ -1,4 +1,6 @@
+import { KitPerformanceProtocol } from '../kit/protocol';
 import { ConnectionState } from '../kit/session';
+import { dbUserChanged, receiveUserLogin } from '../store';
 import { State } from '../platform/ble';
 import type { SimulatedKit } from '../simulator/kit';
 import type { AdapterPower, SimulatedPeripheral } from '../simulator/radio';
@@ -375,6 +377,49 @@ describe('signing out and in again', () => {
     expect(kitState(world)).toBe(ConnectionState.Ready);
   });
 });
+
+describe('another account taking over during a claim', () => {
+  it('ends the kit session at once and writes nothing for the account that did not tap', async () => {
+    const kit = createNumberedKit(1, { ownerCode: '' });
+    const world = makeWorld([kit]);
+    // Ana taps Connect before her record has loaded: the claim waits for her code.
+    await settle();
+    await world.database.ref('usuario/uid-1').remove();
+    world.store.dispatch(dbUserChanged(null));
+    void world.service().connectToDevice(kit.id);
+    await advance(1000);
+    expect(kitState(world)).toBe(ConnectionState.Handshaking);
+
+    // Bruno signs in elsewhere: the shell tears the service down and signs him in at once.
+    void BluetoothService.destroy();
+    expect(KitPerformanceProtocol.isInitialized()).toBe(false);
+    expect(kitState(world)).toBe(ConnectionState.Disconnected);
+    world.store.dispatch(
+      receiveUserLogin({
+        uid: 'uid-2',
+        email: 'bruno@example.com',
+        displayName: 'Bruno',
+        emailVerified: true,
+        providerData: [],
+      }),
+    );
+    world.store.dispatch(dbUserChanged({ ...BRUNO_RECORD }));
+    await advance(4000);
+
+    expect(kit.ownerCode).toBe('');
+    expect((await world.database.ref('usuario/uid-2/modulos').once('value')).exists()).toBe(false);
+    expect((await world.database.ref('usuario/uid-1/modulos').once('value')).exists()).toBe(false);
+  });
+});
+
+const BRUNO_RECORD = {
+  key: 'uid-2',
+  email: 'bruno@example.com',
+  nome: 'Bruno',
+  phone: '',
+  temVeiculos: false,
+  appCode: 'Br22',
+};
 
 /** Whether the slice ever shows "disconnected" while the kit is linked, from now on. */
 function watchShownDisconnectedWhileLinked(world: World, kit: SimulatedKit): () => boolean {

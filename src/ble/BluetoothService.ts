@@ -672,6 +672,9 @@ export class BluetoothService {
     if (!this.destruction) {
       this.report(setBluetoothState(BtServiceState.BluetoothDisconnected));
       this.report(clearFoundDevices());
+      // The kit session ends now, not once the link has closed: the next account may sign in
+      // meanwhile, and nothing of this session may act for it.
+      KitPerformanceProtocol.onDestroy();
       this.destruction = this.tearDown();
     }
     return this.destruction;
