@@ -378,6 +378,44 @@ describe('signing out and in again', () => {
   });
 });
 
+describe('an adapter that stops without telling of the link it ends, as iOS may', () => {
+  it.each([
+    ['switched off', State.PoweredOff, BtServiceState.BluetoothPoweredOff],
+    ['no longer allowed', State.Unauthorized, BtServiceState.BluetoothNoPermission],
+  ])(
+    'ends the kit link once when Bluetooth is %s, and a later search connects',
+    async (_case, stop, shown) => {
+      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const world = makeWorld([kit], { os: 'ios', reportsLinksEndedByAdapter: false });
+      const service = world.service();
+      await settle();
+      void service.connectToDevice(kit.id);
+      await advance(1000);
+      expect(kitState(world)).toBe(ConnectionState.Ready);
+      const disconnected = jest.spyOn(
+        service as unknown as { onDeviceDisconnected: () => void },
+        'onDeviceDisconnected',
+      );
+
+      if (stop === State.Unauthorized) world.radio.setPermissionGranted(false);
+      else world.radio.setAdapterState(State.PoweredOff);
+      await advance(500);
+      expect(btState(world)).toBe(shown);
+      expect(kitState(world)).toBe(ConnectionState.Disconnected);
+      expect(service.currentDevice).toBeNull();
+      expect(disconnected).toHaveBeenCalledTimes(1);
+
+      if (stop === State.Unauthorized) world.radio.setPermissionGranted(true);
+      else world.radio.setAdapterState(State.PoweredOn);
+      await advance(500);
+      void service.scanForDevices(true);
+      await advance(3000);
+      expect(kitState(world)).toBe(ConnectionState.Ready);
+      expect(disconnected).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
 describe('another account taking over during a claim', () => {
   it('ends the kit session at once and writes nothing for the account that did not tap', async () => {
     const kit = createNumberedKit(1, { ownerCode: '' });

@@ -311,6 +311,12 @@ export class BluetoothService {
 
   private onAdapterState(state: State): void {
     this.adapterState = state;
+    // An adapter that stopped has ended the link, but iOS may never report that disconnection:
+    // the link's state ends here, once (a report that comes anyway finds nothing left to undo).
+    if ((state === State.PoweredOff || state === State.Unauthorized) && this.currentDevice) {
+      log('the adapter stopped with a kit linked');
+      this.onDeviceDisconnected(null);
+    }
     switch (state) {
       case State.PoweredOn:
         this.onPoweredOn();

@@ -264,6 +264,8 @@ export interface World {
 export interface WorldOptions extends AndroidPhoneOptions {
   os?: 'android' | 'ios';
   connectionDelayMs?: number;
+  /** False: the radio does not report the links that the adapter's stop ends (iOS may not). */
+  reportsLinksEndedByAdapter?: boolean;
 }
 
 /**
@@ -273,7 +275,10 @@ export interface WorldOptions extends AndroidPhoneOptions {
  */
 export function makeWorld(kits: SimulatedKit[], options: WorldOptions = {}): World {
   const os = options.os ?? 'android';
-  const radio = new SimulatedRadio({ os });
+  const radio = new SimulatedRadio({
+    os,
+    reportsLinksEndedByAdapter: options.reportsLinksEndedByAdapter ?? true,
+  });
   for (const kit of kits) radio.addPeripheral(kit, { advertisingIntervalMs: 100 });
   for (const device of otherDevices()) radio.addPeripheral(device, { advertisingIntervalMs: 150 });
   const scanStarts = os === 'android' ? [] : null;

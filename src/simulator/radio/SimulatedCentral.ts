@@ -41,6 +41,8 @@ export type PlannedFailure = 'connection' | 'discovery';
 export interface Air {
   /** The time each GATT operation and notification takes on the air; 0 for none. */
   connectionIntervalMs(): number;
+  /** Whether the links an adapter's stop ends are reported as disconnections. */
+  reportsLinksEndedByAdapter(): boolean;
   /** The adapter's state as the app sees it. */
   state(): State;
   station(deviceId: DeviceId): Station | undefined;
@@ -146,8 +148,14 @@ export class SimulatedCentral implements BleCentral {
       return;
     }
     this.failScan(bleError(refusal));
+    const reported = this.air.reportsLinksEndedByAdapter();
     for (const connection of this.connections.values()) {
-      this.endConnection(connection, bleError(BleErrorCode.DeviceDisconnected, 'adapter off'));
+      this.endConnection(
+        connection,
+        bleError(BleErrorCode.DeviceDisconnected, 'adapter off'),
+        undefined,
+        reported,
+      );
     }
   }
 
@@ -436,6 +444,7 @@ export class SimulatedCentral implements BleCentral {
       BleErrorCode.DeviceDisconnected,
       connection.peripheral.id,
     ),
+    reported = true,
   ): void {
     const deviceId = connection.peripheral.id;
     const device = connection.device();
@@ -445,7 +454,7 @@ export class SimulatedCentral implements BleCentral {
       station.link = null;
     }
     connection.close(transactionError);
-    for (const entry of this.disconnectionListeners) {
+    for (const entry of reported ? this.disconnectionListeners : []) {
       if (entry.deviceId === deviceId) {
         later(() => {
           if (this.disconnectionListeners.has(entry)) {

@@ -21,6 +21,11 @@ export interface RadioOptions {
    * once.
    */
   connectionIntervalMs?: number;
+  /**
+   * Whether a link that the adapter's stop ends is reported to the disconnection listeners; iOS
+   * may not report it when Bluetooth is switched off. True unless told.
+   */
+  reportsLinksEndedByAdapter?: boolean;
 }
 
 /**
@@ -76,6 +81,7 @@ export class SimulatedRadio {
   private readonly connectionIntervalMs: number;
   private readonly air: Air = {
     connectionIntervalMs: () => this.connectionIntervalMs,
+    reportsLinksEndedByAdapter: () => this.options.reportsLinksEndedByAdapter ?? true,
     state: () => this.state(),
     station: (deviceId) => this.stations.get(deviceId),
     scanRefusal: () => this.scanRefusal(),
