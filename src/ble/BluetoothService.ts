@@ -372,15 +372,19 @@ export class BluetoothService {
       const close = (settle: () => void) => {
         if (!open) return;
         open = false;
-        this.clearTimer(windowTimer);
+        if (windowTimer !== null) this.clearTimer(windowTimer);
         stopScan();
         settle();
       };
       const fail = (error: unknown) => close(() => reject(error));
-      const windowTimer = this.startTimer(windowMs, (cancelled) => {
-        if (cancelled) fail(new Error('BleManager has already been destroyed'));
-        else close(() => resolve(kept));
-      });
+      // A chooser stays open until the user picks or closes it, which the page cannot do for
+      // them: its scan has no window, so a pick however late still connects.
+      const windowTimer = manager.scanIsChooser
+        ? null
+        : this.startTimer(windowMs, (cancelled) => {
+            if (cancelled) fail(new Error('BleManager has already been destroyed'));
+            else close(() => resolve(kept));
+          });
       manager
         .startDeviceScan(
           [ServiceUUIDs.VorelightService],
@@ -492,7 +496,17 @@ export class BluetoothService {
         }
         this.setState(BtServiceState.BluetoothDisconnected);
         return;
+      case BleErrorCode.BluetoothUnsupported:
+        this.setState(BtServiceState.BluetoothUnavailable);
+        if (this.central?.scanIsChooser) this.tellBrowserRefusal('browserNoAdapter');
+        return;
       case BleErrorCode.BluetoothUnauthorized: {
+        if (this.central?.scanIsChooser) {
+          // A browser's own setting or policy: nothing this page can ask for again.
+          this.setNoPermission('bluetooth', false);
+          this.tellBrowserRefusal('browserNotAllowed');
+          return;
+        }
         const cause = this.permissionCause();
         if (platform.os === 'ios') {
           this.setNoPermission(cause, true);
@@ -516,6 +530,24 @@ export class BluetoothService {
       default:
         this.setState(BtServiceState.BluetoothDisconnected);
     }
+  }
+
+  /** What the driver can do about a browser's refusal to open its chooser. */
+  private tellBrowserRefusal(message: 'browserNoAdapter' | 'browserNotAllowed'): void {
+    const title =
+      message === 'browserNoAdapter'
+        ? 'screens.control.bluetoothUnavailabe'
+        : 'requestBluetoothPermission';
+    service('showDialog')(translate(title), translate(message), [{ text: translate('ok') }]);
+  }
+
+  /**
+   * Whether a tap should search even though the adapter reads off or missing: a browser may
+   * never tell of a change (Chromium reports none), so there the chooser's answer decides; a
+   * phone's report is trusted.
+   */
+  get adapterStateMayBeStale(): boolean {
+    return this.central?.scanIsChooser === true;
   }
 
   cancelDeviceScan(): void {

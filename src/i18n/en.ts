@@ -29,6 +29,10 @@ export const en = {
   enableNearbyDevicesSettings:
     'To search for your kit, open the app settings and allow the "Nearby devices" permission.',
   openSettings: 'Open settings',
+  browserNoAdapter:
+    'No Bluetooth adapter was found. Switch on this computer\'s Bluetooth or plug in an adapter, then tap Connect again.',
+  browserNotAllowed:
+    'This browser does not allow Bluetooth for this site. Allow it in the site settings (the icon beside the address), or ask whoever manages the browser, then tap Connect again.',
   warning: 'Warning',
   fail: 'Fail',
   dontDriveMessage: 'Do not use your phone while driving.',

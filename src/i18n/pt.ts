@@ -26,6 +26,10 @@ export const pt: TextTable = {
   enableNearbyDevicesSettings:
     'Para procurar o seu kit, abra as configurações do app e ative a permissão "Dispositivos por perto".',
   openSettings: 'Abrir configurações',
+  browserNoAdapter:
+    'Nenhum adaptador Bluetooth foi encontrado. Ligue o Bluetooth deste computador ou conecte um adaptador e toque em Conectar de novo.',
+  browserNotAllowed:
+    'Este navegador não permite o Bluetooth para este site. Permita-o nas configurações do site (o ícone ao lado do endereço), ou peça a quem administra o navegador, e toque em Conectar de novo.',
   warning: 'Aviso',
   fail: 'Falha',
   dontDriveMessage: 'Não utilize o celular enquanto dirige.',

@@ -62,6 +62,14 @@ export const tapConnectButton =
       case BtServiceState.BluetoothNoPermission:
         liveService()?.scanForDevices(true).catch(dropFailure('search'));
         return;
+      case BtServiceState.BluetoothPoweredOff:
+      case BtServiceState.BluetoothUnavailable: {
+        const service = liveService();
+        if (service?.adapterStateMayBeStale) {
+          service.scanForDevices(true).catch(dropFailure('search'));
+        }
+        return;
+      }
       default:
         return;
     }

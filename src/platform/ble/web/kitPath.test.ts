@@ -9,6 +9,7 @@ import {
 import { OptionState } from '../../../kit/protocol';
 import { ConnectionState, sendInputAppCode, sendPosition, TIPO_MODULO } from '../../../kit/session';
 import type { SimulatedKit } from '../../../simulator/kit';
+import { translate } from '../../../i18n';
 import { makeWebWorld, type WebWorld } from './__tests__/webWorld';
 
 withFakeWorlds();
@@ -153,6 +154,78 @@ describe('a driver and a kit, in a browser', () => {
     expect(world.bluetooth.requests).toHaveLength(1);
     expect(btState(world)).toBe(BtServiceState.BluetoothNoPermission);
     expect(world.bluetooth.chooserOpen).toBe(false);
+  });
+
+  it('keeps the search open while the chooser is, and connects a pick that comes late', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = makeWebWorld([kit]);
+    world.bluetooth.chooser = () => 'wait';
+    world.service();
+    await settle();
+    world.tapConnect();
+    await advance(BluetoothService.SCAN_TIMEOUT + 5_000, 500);
+    expect(btState(world)).toBe(BtServiceState.BluetoothScanningForDevices);
+    world.bluetooth.answerChooser((listed) => listed[0] ?? null);
+    await advance(A_MOMENT_MS);
+    expect(kitSession(world).connection).toBe(ConnectionState.Ready);
+  });
+
+  it('opens the chooser on a tap though the page saw no adapter at load, and follows its answer', async () => {
+    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const world = makeWebWorld([kit], { available: false });
+    world.service();
+    await settle();
+    expect(btState(world)).toBe(BtServiceState.BluetoothPoweredOff);
+    // An adapter is plugged in; the browser says nothing of it.
+    world.bluetooth.setAvailable(true, { announced: false });
+    world.tapConnect();
+    await advance(A_MOMENT_MS);
+    expect(world.bluetooth.requests).toHaveLength(1);
+    expect(kitSession(world).connection).toBe(ConnectionState.Ready);
+  });
+
+  it.each<
+    [message: string, shown: BtServiceState, told: 'browserNoAdapter' | 'browserNotAllowed' | null]
+  >([
+    ['User cancelled the requestDevice() chooser.', BtServiceState.BluetoothDisconnected, null],
+    ['Bluetooth adapter not available.', BtServiceState.BluetoothUnavailable, 'browserNoAdapter'],
+    [
+      'User or their enterprise policy has disabled Web Bluetooth.',
+      BtServiceState.BluetoothNoPermission,
+      'browserNotAllowed',
+    ],
+    [
+      'Bluetooth permission has been blocked.',
+      BtServiceState.BluetoothNoPermission,
+      'browserNotAllowed',
+    ],
+    [
+      'Web Bluetooth API globally disabled.',
+      BtServiceState.BluetoothNoPermission,
+      'browserNotAllowed',
+    ],
+    [
+      'User denied the browser permission to scan for Bluetooth devices.',
+      BtServiceState.BluetoothNoPermission,
+      'browserNotAllowed',
+    ],
+  ])('tells the driver what a chooser refused with "%s" means', async (message, shown, told) => {
+    const world = makeWebWorld([createNumberedKit(1)]);
+    world.service();
+    await settle();
+    const refusal = new Error(message);
+    refusal.name = 'NotFoundError';
+    world.bluetooth.refuseNextRequest(refusal);
+    world.tapConnect();
+    await advance(A_MOMENT_MS);
+    expect(btState(world)).toBe(shown);
+    expect(world.showDialog.mock.calls.map(([, text]) => text)).toEqual(
+      told === null ? [] : [translate(told)],
+    );
+    // The next tap asks the browser again.
+    world.tapConnect();
+    await advance(A_MOMENT_MS);
+    expect(world.bluetooth.requests).toHaveLength(2);
   });
 
   it('shows the adapter off at start, when it goes off while Ready, and Connect when back on', async () => {

@@ -140,9 +140,10 @@ export class WebBluetoothCentral implements BleCentral {
   ): Promise<void> {
     if (this.destroyed) return Promise.reject(bleError(BleErrorCode.BluetoothManagerDestroyed));
     this.scan = { listener };
-    const refusal = this.adapterRefusal();
-    if (refusal !== null || this.bluetooth === undefined) {
-      this.failScan(bleError(refusal ?? BleErrorCode.BluetoothUnsupported));
+    // The adapter state may be stale (a browser may never tell of a change): only the chooser's
+    // own answer says whether Bluetooth can be used now, so it is always asked.
+    if (this.bluetooth === undefined) {
+      this.failScan(bleError(BleErrorCode.BluetoothUnsupported));
     } else if (this.chooser === null) {
       this.openChooser(this.bluetooth, (UUIDs ?? []).map(fullUUID));
     }
@@ -415,6 +416,7 @@ export class WebBluetoothCentral implements BleCentral {
       (device) => {
         if (this.chooser !== chooser) return;
         this.chooser = null;
+        this.setAdapter(State.PoweredOn);
         this.knownDevices.set(device.id, device);
         const scan = this.scan;
         if (scan !== null) callSafely(() => scan.listener(null, deviceRecord(device)));
@@ -428,27 +430,34 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   /**
-   * A chooser closed without a device is a cancelled scan, unless the adapter is gone (the
-   * browser says "not found" for both); a refused one is a missing permission.
+   * Why the chooser gave no device, from the browser's own words: it was closed, there is no
+   * adapter, or Bluetooth is not allowed for the page (by the user, the site's permission or a
+   * policy). The answer sets the adapter's state.
    */
   private async chooserFailed(failure: unknown): Promise<void> {
+    const reason = reasonOf(failure);
     let error: BleError;
-    switch (domErrorName(failure)) {
-      case 'NotFoundError': {
+    switch (chooserRefusal(failure)) {
+      case 'no adapter':
+        this.setAdapter(State.Unsupported);
+        error = bleError(BleErrorCode.BluetoothUnsupported, reason);
+        break;
+      case 'not allowed':
+        error = bleError(BleErrorCode.BluetoothUnauthorized, reason);
+        break;
+      case 'closed': {
+        // Closed by the user, or by the browser as the adapter went: the adapter's answer now
+        // tells which, and replaces a state that may be stale.
         const state = await this.askAvailability();
-        if (state !== State.PoweredOn) this.setAdapter(state);
+        this.setAdapter(state);
         error =
           state === State.PoweredOn
             ? bleError(BleErrorCode.OperationCancelled, 'chooser closed')
-            : bleError(BleErrorCode.BluetoothPoweredOff, reasonOf(failure));
+            : bleError(BleErrorCode.BluetoothPoweredOff, reason);
         break;
       }
-      case 'SecurityError':
-      case 'NotAllowedError':
-        error = bleError(BleErrorCode.BluetoothUnauthorized, reasonOf(failure));
-        break;
       default:
-        error = bleError(BleErrorCode.ScanStartFailed, reasonOf(failure));
+        error = bleError(BleErrorCode.ScanStartFailed, reason);
     }
     if (!this.destroyed) this.failScan(error);
   }
@@ -618,4 +627,21 @@ function decodeValue(base64Value: Base64): Uint8Array {
   } catch (failure) {
     throw bleError(BleErrorCode.CharacteristicInvalidDataFormat, reasonOf(failure));
   }
+}
+
+type ChooserRefusal = 'closed' | 'no adapter' | 'not allowed' | 'other';
+
+/**
+ * A chooser's rejection, by the browser's words. Chromium says "NotFoundError" for a closed
+ * chooser, a missing adapter and a Bluetooth that is not allowed alike, and only its messages
+ * tell them apart; a page that is not allowed may also get "SecurityError" or "NotAllowedError".
+ */
+export function chooserRefusal(failure: unknown): ChooserRefusal {
+  const name = domErrorName(failure);
+  const message = failure instanceof Error ? failure.message : String(failure);
+  if (name === 'SecurityError' || name === 'NotAllowedError') return 'not allowed';
+  if (name !== 'NotFoundError') return 'other';
+  if (/adapter not available/i.test(message)) return 'no adapter';
+  if (/disabled|blocked|denied/i.test(message)) return 'not allowed';
+  return 'closed';
 }

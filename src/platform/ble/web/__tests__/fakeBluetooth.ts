@@ -403,11 +403,14 @@ export class FakeBluetooth extends FakeEventTarget implements Bluetooth {
     }
   }
 
-  /** The adapter comes and goes; going, it drops every link. */
-  setAvailable(available: boolean): void {
+  /**
+   * The adapter comes and goes; going, it drops every link. `announced: false` is Chromium's
+   * way: no "availabilitychanged" event at all.
+   */
+  setAvailable(available: boolean, { announced = true } = {}): void {
     if (available === this.isAvailable) return;
     this.isAvailable = available;
-    this.dispatch('availabilitychanged', { value: available });
+    if (announced) this.dispatch('availabilitychanged', { value: available });
     if (!available) {
       for (const station of this.stations) station.device?.gatt.drop();
       this.pendingChooser?.answer(null);
