@@ -30,7 +30,7 @@ export const en = {
     'To search for your kit, open the app settings and allow the "Nearby devices" permission.',
   openSettings: 'Open settings',
   browserNoAdapter:
-    'No Bluetooth adapter was found. Switch on this computer\'s Bluetooth or plug in an adapter, then tap Connect again.',
+    "No Bluetooth adapter was found. Switch on this computer's Bluetooth or plug in an adapter, then tap Connect again.",
   browserNotAllowed:
     'This browser does not allow Bluetooth for this site. Allow it in the site settings (the icon beside the address), or ask whoever manages the browser, then tap Connect again.',
   warning: 'Warning',
