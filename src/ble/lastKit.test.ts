@@ -97,13 +97,17 @@ describe('remembering the last kit', () => {
     first.pressRemote(OptionState.Sport);
     await settle();
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(await stored(storage, 'uid-1')).toEqual({ id: first.id, name: 'Kit VRL 0001' });
-    expect(lastKitOf('uid-1')).toEqual({ id: first.id, name: 'Kit VRL 0001' });
+    expect(await stored(storage, 'uid-1')).toEqual({
+      id: first.id,
+      name: 'Kit VRL 0001',
+      mac: first.id,
+    });
+    expect(lastKitOf('uid-1')).toEqual({ id: first.id, name: 'Kit VRL 0001', mac: first.id });
 
     await disconnect(world);
     await connect(world, second);
     expect(writes).toHaveBeenCalledTimes(2);
-    expect(lastKitOf('uid-1')).toEqual({ id: second.id, name: 'Kit VRL 0002' });
+    expect(lastKitOf('uid-1')).toEqual({ id: second.id, name: 'Kit VRL 0002', mac: second.id });
   });
 
   it("keeps another owner's kit only once its code unlocks it", async () => {
@@ -119,7 +123,11 @@ describe('remembering the last kit', () => {
 
     world.store.dispatch(sendInputAppCode('ZX9Q'));
     await settle();
-    expect(await stored(storage, 'uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0002' });
+    expect(await stored(storage, 'uid-1')).toEqual({
+      id: kit.id,
+      name: 'Kit VRL 0002',
+      mac: kit.id,
+    });
   });
 
   it("leaves other users' entries alone, also an account that signs in while a kit is linked", async () => {
@@ -145,7 +153,7 @@ describe('remembering the last kit', () => {
     stopWatch = watchLastKit(nextRun);
     nextRun.dispatch(signIn('uid-1'));
     await settle();
-    expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001' });
+    expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001', mac: kit.id });
     expect(lastKitOf('uid-2')).toBeNull();
   });
 
@@ -179,7 +187,7 @@ describe('remembering the last kit', () => {
     await connect(world, kit);
     release();
     await settle();
-    expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001' });
+    expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001', mac: kit.id });
   });
 });
 
@@ -237,7 +245,7 @@ describe('a storage that fails', () => {
     await connect(world, kit);
 
     expect(world.store.getState().kitperformance.connection).toBe(ConnectionState.Ready);
-    expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001' });
+    expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001', mac: kit.id });
     expect(lines).toEqual(
       expect.arrayContaining([
         '[kit] last kit: not read: storage is full',
@@ -258,7 +266,11 @@ describe('a storage that fails', () => {
       const world = await watchedWorld([kit], storage);
       expect(lastKitOf('uid-1')).toBeNull();
       await connect(world, kit);
-      expect(await readLastKit(storage, 'uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001' });
+      expect(await readLastKit(storage, 'uid-1')).toEqual({
+        id: kit.id,
+        name: 'Kit VRL 0001',
+        mac: kit.id,
+      });
     },
   );
 });

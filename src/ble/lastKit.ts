@@ -5,14 +5,18 @@
  */
 import { describeFailure, kitLog } from '../kit/log';
 import { ConnectionState } from '../kit/modes';
+import { canonicalMacAddress, moduleKey } from '../kit/moduleRecords';
 import type { KitSessionState } from '../kit/slice';
 import { optionalService } from '../platform/services';
 import type { KeyValueStorage } from '../platform/storage/types';
 
 export interface LastKit {
+  /** The platform's id of the kit, to connect with; a browser's may change between sessions. */
   readonly id: string;
   /** The advertised name; null when the kit gave none. */
   readonly name: string | null;
+  /** The kit's own identity, its MAC address as modules are filed; absent while unknown. */
+  readonly mac?: string;
 }
 
 const KEY_PREFIX = 'vorelight.lastKit.';
@@ -40,9 +44,14 @@ function parseLastKit(text: string): LastKit | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { id, name } = value as { id?: unknown; name?: unknown };
+  const { id, name, mac } = value as { id?: unknown; name?: unknown; mac?: unknown };
   if (typeof id !== 'string' || id === '') return null;
-  return { id, name: typeof name === 'string' && name !== '' ? name : null };
+  const address = typeof mac === 'string' ? canonicalMacAddress(mac) : null;
+  return {
+    id,
+    name: typeof name === 'string' && name !== '' ? name : null,
+    ...(address === null ? {} : { mac: address }),
+  };
 }
 
 /** The user's entry; null when there is none, or it cannot be read or makes no sense. */
@@ -67,7 +76,10 @@ export async function writeLastKit(
   kit: LastKit,
 ): Promise<void> {
   try {
-    await storage.setItem(lastKitKey(uid), JSON.stringify({ id: kit.id, name: kit.name }));
+    await storage.setItem(
+      lastKitKey(uid),
+      JSON.stringify({ id: kit.id, name: kit.name, ...(kit.mac ? { mac: kit.mac } : {}) }),
+    );
   } catch (failure) {
     log(`not kept: ${describeFailure(failure)}`);
   }
@@ -149,7 +161,12 @@ export function watchLastKit(store: WatchedStore): () => void {
     // one's kit is still linked does not make that kit its own. The kit's id may come later.
     if (readyFor !== null && readyFor === uid && kitperformance.deviceId !== '') {
       readyFor = null;
-      remember(uid, { id: kitperformance.deviceId, name: kitperformance.deviceName || null });
+      const mac = moduleKey(kitperformance);
+      remember(uid, {
+        id: kitperformance.deviceId,
+        name: kitperformance.deviceName || null,
+        ...(mac === null ? {} : { mac }),
+      });
     }
   };
 

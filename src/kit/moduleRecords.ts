@@ -7,8 +7,9 @@ import type { KitPerformanceState } from './slice';
 
 /**
  * The kits a user has claimed, filed under the user's record at "usuario/" + uid + "/modulos/" +
- * `TIPO_MODULO` + "/" + deviceId. Both writers merge their fields; fields they do not name keep
- * their stored values.
+ * `TIPO_MODULO` + "/" + the kit's MAC address ("00:A0:50:12:34:56": the kit's own identity, the
+ * same on every phone and browser, and the id Android gives the kit). Both writers merge their
+ * fields; fields they do not name keep their stored values.
  */
 
 /** The module-type key under "modulos". */
@@ -23,6 +24,24 @@ const FORBIDDEN_IN_KEY = /[.#$[\]/]/;
 /** Whether a text can be one key of a database path: not empty, without ". # $ [ ] /". */
 export function isDatabaseKey(key: unknown): key is string {
   return typeof key === 'string' && key.length > 0 && !FORBIDDEN_IN_KEY.test(key);
+}
+
+const MAC_ADDRESS =
+  /^([0-9A-F]{2})[:-]?([0-9A-F]{2})[:-]?([0-9A-F]{2})[:-]?([0-9A-F]{2})[:-]?([0-9A-F]{2})[:-]?([0-9A-F]{2})$/i;
+
+/** A MAC address in its one filed form, upper case with ":"; null for anything else. */
+export function canonicalMacAddress(text: string): string | null {
+  const groups = MAC_ADDRESS.exec(text.trim());
+  return groups === null ? null : groups.slice(1).join(':').toUpperCase();
+}
+
+/**
+ * The key a kit is filed under: the MAC address it reported in the handshake, else the device
+ * id when that is a MAC address itself (Android's). A browser's device id is never one: it is
+ * random, may change between sessions and may hold "/".
+ */
+export function moduleKey(kit: Pick<KitPerformanceState, 'MACAddr' | 'deviceId'>): string | null {
+  return canonicalMacAddress(kit.MACAddr) ?? canonicalMacAddress(kit.deviceId);
 }
 
 /** The fields `cadastrarModulo` writes, besides the time of filing. */
@@ -70,7 +89,7 @@ function settled(merge: () => Promise<void>, what: string): Promise<boolean> {
 
 /**
  * Files the connected kit under the user's record, from the state at the time of the call. Fails
- * with "Erro ao cadastrar módulo." (writing nothing) without a usable device id or without the
+ * with "Erro ao cadastrar módulo." (writing nothing) without the kit's MAC address or without the
  * user's record. When the database client refuses the merge, the merge goes again without
  * `dataCadastro`.
  */
@@ -79,9 +98,10 @@ export const cadastrarModulo =
   async (_dispatch, getState): Promise<void> => {
     const { kitperformance: kit, auth } = getState();
     const user = userPath(auth);
-    if (user === null || !isDatabaseKey(kit.deviceId)) throw new Error(CADASTRO_ERROR);
+    const key = moduleKey(kit);
+    if (user === null || key === null) throw new Error(CADASTRO_ERROR);
     const fields = moduleFields(kit);
-    const reference = service('database').ref(modulePath(user, kit.deviceId));
+    const reference = service('database').ref(modulePath(user, key));
     let written: Promise<void>;
     try {
       const record: ModuleRecord = { ...fields, dataCadastro: Date.now() };
@@ -109,8 +129,8 @@ function moduleFields(kit: KitPerformanceState): ModuleFields {
 
 /**
  * Marks a module reset: clears the user's master-reset permission (on every reset, a permission
- * serves one) and stamps `dataReset` on the module record filed under `deviceId`, written at that
- * same key. Fails with "Erro resetando módulo: databaseUser não setado." without the user's record.
+ * serves one) and stamps `dataReset` on the module record filed under `deviceId` (the kit's
+ * filing key, `moduleKey`), written at that same key. Fails with "Erro resetando módulo: databaseUser não setado." without the user's record.
  */
 export const resetarModulo =
   (deviceId: string): AppThunk<Promise<ResetWrites>> =>

@@ -2,7 +2,7 @@ import type { AppThunk } from '../store';
 import type { AuthState } from '../store/auth';
 import { isOwnerCode } from './commands';
 import { describeFailure, kitLog } from './log';
-import { cadastrarModulo, resetarModulo } from './moduleRecords';
+import { cadastrarModulo, moduleKey, resetarModulo } from './moduleRecords';
 import { ConnectionState, isOptionState } from './modes';
 import {
   KitPerfActionTypes,
@@ -120,8 +120,8 @@ export const receiveResetError = (): AppThunk<void> => (dispatch) => {
 export const receiveReset =
   (_value: string): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    const { deviceId } = getState().kitperformance;
-    dispatch(resetarModulo(deviceId)).catch((failure: unknown) => {
+    const filedAs = moduleKey(getState().kitperformance) ?? '';
+    dispatch(resetarModulo(filedAs)).catch((failure: unknown) => {
       kitLog(`module reset not filed: ${describeFailure(failure)}`);
     });
     dispatch({ type: KitPerfActionTypes.RcvReset });

@@ -39,6 +39,7 @@ import {
   TIPO_MODULO,
   type KitPerformanceState,
 } from './session';
+import { receiveMacAddr } from './receivers';
 
 afterEach(() => {
   endKitSession();
@@ -582,6 +583,36 @@ describe('cadastrarModulo', () => {
   it('fails without the user record', async () => {
     const session = await startKitSession({ record: null });
     await expect(session.dispatch(cadastrarModulo())).rejects.toThrow('Erro ao cadastrar módulo.');
+  });
+
+  // The key must hold for the same kit on every phone and browser, and be safe in a path.
+  it.each([
+    [
+      'a browser\'s id with "/"',
+      'q8Zc/0k+Yw1x2nA4s9d3Fg==',
+      '00:a0:50:12:34:56',
+      '00:A0:50:12:34:56',
+    ],
+    ['a MAC address written with "-"', 'ios-7C1F', '00-A0-50-AB-CD-EF', '00:A0:50:AB:CD:EF'],
+    ["Android's id, the kit's MAC unanswered", '00:a0:50:aa:bb:cc', '', '00:A0:50:AA:BB:CC'],
+  ])("files %s under the kit's MAC address", async (_case, deviceId, reported, key) => {
+    const session = await startKitSession();
+    session.dispatch(setDeviceData({ deviceId, deviceName: 'Kit VRL 0001' }));
+    if (reported !== '') session.dispatch(receiveMacAddr(reported));
+    await session.dispatch(cadastrarModulo());
+    const filed = (await read(session.database, `usuario/${UID}/modulos/${TIPO_MODULO}`)) as Record<
+      string,
+      DatabaseValue
+    >;
+    expect(Object.keys(filed)).toEqual([key]);
+    expect(filed[key]).toMatchObject({ deviceId, nome: 'Kit VRL 0001' });
+  });
+
+  it("files nothing under a browser's id when the kit's MAC address is unknown", async () => {
+    const session = await startKitSession();
+    session.dispatch(setDeviceData({ deviceId: 'q8Zc0kYw1x2nA4s9d3Fg==', deviceName: '' }));
+    await expect(session.dispatch(cadastrarModulo())).rejects.toThrow('Erro ao cadastrar módulo.');
+    expect(await read(session.database, `usuario/${UID}/modulos`)).toBeNull();
   });
 
   it('a second filing rewrites dataCadastro and keeps dataReset', async () => {

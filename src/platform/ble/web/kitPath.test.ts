@@ -50,12 +50,18 @@ describe('a driver and a kit, in a browser', () => {
     expect(kitSession(world).connection).toBe(ConnectionState.Ready);
     expect(states).not.toContain(BtServiceState.BluetoothWaitingDeviceSelection);
     expect(kit.ownerCode).toBe(USER_CODE);
-    // Filed under the id the browser gives the kit, as a phone files it under its own.
+    // Filed under the kit's own MAC address, never under the id the browser made up for it.
     const id = world.bluetooth.deviceOf(kit)?.id;
     const filed = (
-      await world.database.ref(`usuario/uid-1/modulos/${TIPO_MODULO}/${id}`).once('value')
-    ).val() as { nome?: string; macAddr?: string } | null;
-    expect(filed).toMatchObject({ nome: 'Kit VRL 0001', macAddr: kit.identity.macAddress });
+      await world.database
+        .ref(`usuario/uid-1/modulos/${TIPO_MODULO}/${kit.identity.macAddress}`)
+        .once('value')
+    ).val() as { nome?: string; macAddr?: string; deviceId?: string } | null;
+    expect(filed).toMatchObject({
+      nome: 'Kit VRL 0001',
+      macAddr: kit.identity.macAddress,
+      deviceId: id,
+    });
     expect(world.bluetooth.refusedOperations()).toBe(0);
   });
 
