@@ -17,7 +17,8 @@ import {
   type AuthUser,
   type UserCredential,
 } from '../platform/cloud/auth/types';
-import { service } from '../platform/services';
+import type { FacebookProfile, FacebookToken } from '../platform/cloud/facebook/types';
+import { optionalService, service } from '../platform/services';
 import {
   cancelPasswordLink,
   loginFailed,
@@ -56,8 +57,7 @@ export const NO_SOCIAL_LOGIN =
 export const NO_ACCESS_TOKEN = 'Erro ao obter accesstoken';
 export const APPLE_NOT_SUPPORTED = 'chamando revokeAppleCredentials sem suporte!';
 
-const FACEBOOK_PERMISSIONS = ['email'];
-const FACEBOOK_PROFILE_PATH = '/me?fields=email,name';
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
 /** A failure raised by the app itself, shaped like the service's so that screens read one kind. */
 function appFailure(message: string, code = ''): AuthError {
@@ -270,35 +270,35 @@ export function requestEmailInUseLink({ email, password, nome }: EmailInUseForm)
   };
 }
 
-export interface FacebookProfile {
-  name?: string;
-  email?: string;
+/** Whether the Facebook buttons belong on the screens: the build can sign in with Facebook. */
+export function facebookSignInAvailable(): boolean {
+  return optionalService('facebook')?.isAvailable ?? false;
 }
 
-/** The name and e-mail of the Facebook account of `accessToken`; either may be absent. */
-export async function fetchFacebookProfile(accessToken: string): Promise<FacebookProfile> {
-  const answer = await service('facebook').graphRequest(FACEBOOK_PROFILE_PATH, accessToken);
-  return {
-    ...(typeof answer.name === 'string' ? { name: answer.name } : {}),
-    ...(typeof answer.email === 'string' ? { email: answer.email } : {}),
-  };
+interface FacebookSession {
+  readonly credential: AuthCredential;
+  readonly profile: FacebookProfile;
+}
+
+function facebookCredential({ token, nonce }: FacebookToken): AuthCredential {
+  return service('auth').facebookCredential(token, nonce);
 }
 
 /**
- * Facebook Login and its profile; null when the user cancelled, after "Auth/REQUEST_LOGOUT".
+ * Facebook Login, its credential and its profile; null when the user cancelled, after
+ * "Auth/REQUEST_LOGOUT".
  */
-async function facebookSession(
-  dispatch: AppDispatch,
-): Promise<{ accessToken: string; profile: FacebookProfile } | null> {
-  const facebook = service('facebook');
-  const { isCancelled } = await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
-  if (isCancelled) {
-    dispatch(logoutUser());
-    return null;
+async function facebookSession(dispatch: AppDispatch): Promise<FacebookSession | null> {
+  const answer = await service('facebook').logIn(FACEBOOK_PERMISSIONS);
+  switch (answer.outcome) {
+    case 'cancelled':
+      dispatch(logoutUser());
+      return null;
+    case 'noToken':
+      throw appFailure(NO_ACCESS_TOKEN);
+    case 'signedIn':
+      return { credential: facebookCredential(answer.token), profile: answer.profile };
   }
-  const accessToken = await facebook.getCurrentAccessToken();
-  if (!accessToken) throw appFailure(NO_ACCESS_TOKEN);
-  return { accessToken, profile: await fetchFacebookProfile(accessToken) };
 }
 
 export function loginWithFacebook(): AppThunk {
@@ -309,7 +309,7 @@ export function loginWithFacebook(): AppThunk {
     try {
       const session = await facebookSession(dispatch);
       if (session === null) return;
-      credential = service('auth').facebookCredential(session.accessToken);
+      credential = session.credential;
       email = session.profile.email ?? '';
       dispatch(loginWithSocialCredential(credential, email, session.profile.name));
     } catch (failure) {
@@ -427,8 +427,7 @@ export function linkFacebookWithNewCredentials(): AppThunk {
         throw appFailure(ERROR_EMAIL_MISMATCH, ERROR_EMAIL_MISMATCH);
       }
       facebookName = session.profile.name;
-      const auth = service('auth');
-      signedIn = await auth.signInWithCredential(auth.facebookCredential(session.accessToken));
+      signedIn = await service('auth').signInWithCredential(session.credential);
     } catch (failure) {
       dispatch(cancelPasswordLink());
       failSignIn(dispatch, failure);

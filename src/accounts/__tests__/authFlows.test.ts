@@ -76,9 +76,9 @@ async function existingAccount(email: string, password = PASSWORD): Promise<stri
 /** An account made through Facebook, signed out again. */
 async function facebookAccount(answer: ProviderPromptAnswer): Promise<string> {
   who = answer;
-  await facebook.logInWithPermissions(['email']);
-  const token = (await facebook.getCurrentAccessToken()) ?? '';
-  const { user } = await auth.signInWithCredential(auth.facebookCredential(token));
+  const login = await facebook.logIn(['email']);
+  if (login.outcome !== 'signedIn') throw new Error('Facebook gave no token');
+  const { user } = await auth.signInWithCredential(auth.facebookCredential(login.token.token));
   await auth.signOut();
   return user.uid;
 }
@@ -397,8 +397,8 @@ describe('Facebook sign-in', () => {
       steps: ['Auth/REQUEST_LOGIN', 'Auth/LOGIN_FAILED'],
     },
     {
-      failing: 'the access token',
-      breakIt: () => jest.spyOn(facebook, 'getCurrentAccessToken').mockResolvedValue(null),
+      failing: 'the token',
+      breakIt: () => jest.spyOn(facebook, 'logIn').mockResolvedValue({ outcome: 'noToken' }),
       message: NO_ACCESS_TOKEN,
       steps: ['Auth/REQUEST_LOGIN', 'Auth/LOGIN_FAILED'],
     },

@@ -257,6 +257,7 @@ export class AccountOnlyAuth implements Auth {
   reauthenticateWithCredential = (): Promise<UserCredential> => unused('reauthenticate');
   updateProfile = (): Promise<void> => unused('updateProfile');
   updatePassword = (): Promise<void> => unused('updatePassword');
+  deleteUser = (): Promise<void> => unused('deleteUser');
   sendEmailVerification = (): Promise<void> => unused('sendEmailVerification');
   sendPasswordResetEmail = (): Promise<void> => unused('sendPasswordResetEmail');
   signOut = (): Promise<void> => unused('signOut');

@@ -195,6 +195,58 @@ describe('the master-reset permission', () => {
   });
 });
 
+describe('the deletion of a record', () => {
+  // A master-reset permission that only the maker could have raised must not keep the record.
+  const OWN = {
+    ...RECORD,
+    enableMasterReset: true,
+    dispositivos: { 'com-vorelight-kit': { a1b2c3d4: { uid: 'a1b2c3d4' } } },
+    modulos: { kitPerformance: { 'AA-BB-CC': { deviceId: 'AA-BB-CC', dataCadastro: 1 } } },
+  };
+  const OTHER = { key: 'u2', appCode: 'Zz99' };
+  const beforeDeletion = rulesDatabase(RULES, {
+    usuario: { [UID]: OWN, u2: OTHER },
+    notificacao: { a1: ALERT },
+  });
+
+  it.each<{ route: string; remove: (database: RulesDatabase) => WriteResult }>([
+    { route: 'a set of nothing', remove: (db) => db.write(`usuario/${UID}`, null) },
+    {
+      route: 'a multi-path update from the root',
+      remove: (db) => db.update('/', { [`usuario/${UID}`]: null }),
+    },
+    {
+      route: 'a multi-path update of "usuario"',
+      remove: (db) => db.update('usuario', { [UID]: null }),
+    },
+  ])('by $route is allowed to its user alone', ({ remove }) => {
+    const byOwner = remove(beforeDeletion.as({ uid: UID }));
+    expect(byOwner.allowed).toBe(true);
+    expect(byOwner.newDatabase.snapshot('/').val()).toEqual({
+      usuario: { u2: OTHER },
+      notificacao: { a1: ALERT },
+    });
+    expect([remove(beforeDeletion.as(INTRUDER)).allowed, remove(beforeDeletion).allowed]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it.each<{ what: string; remove: (database: RulesDatabase) => WriteResult }>([
+    { what: 'every record at once', remove: (db) => db.write('usuario', null) },
+    {
+      what: "another user's record beside its own",
+      remove: (db) => db.update('/', { [`usuario/${UID}`]: null, 'usuario/u2': null }),
+    },
+    {
+      what: 'the alerts beside its own record',
+      remove: (db) => db.update('/', { [`usuario/${UID}`]: null, notificacao: null }),
+    },
+  ])('of $what is refused to a user', ({ remove }) => {
+    expect(remove(beforeDeletion.as({ uid: UID })).allowed).toBe(false);
+  });
+});
+
 describe('the alerts', () => {
   it.each<{ write: string; as: (database: RulesDatabase) => WriteResult }>([
     { write: 'a set of the whole feed', as: (db) => db.write('notificacao', { a2: ALERT }) },

@@ -30,6 +30,7 @@ import {
   requestUserLogin,
   requestUserRegistration,
 } from '../authFlows';
+import { deleteAccount } from '../deleteAccount';
 import { clearListeners as stopRecordListeners, listenToDatabase } from '../userRecords';
 import {
   AccountOnlyAuth,
@@ -154,6 +155,30 @@ export const FLOWS: readonly Flow[] = [
       await session.dispatch(loginWithFacebook());
       await session.dispatch(linkEmailWithNewCredentials(PASSWORD));
       return { uid, initial: null, database };
+    },
+  },
+  {
+    flow: 'account deletion with the password, of a record with a kit and a phone',
+    run: async () => {
+      const { auth, uid } = await serviceWithAccount();
+      const { user } = await auth.signInWithEmailAndPassword(ANA.email, PASSWORD);
+      const initial = {
+        usuario: {
+          [uid]: {
+            key: uid,
+            email: ANA.email,
+            nome: 'Ana',
+            appCode: 'Ab12',
+            dispositivos: { 'com-vorelight-kit': { [FAKE_PHONE_RECORD.uid]: FAKE_PHONE_RECORD } },
+            modulos: { [TIPO_MODULO]: { [KIT_ID]: { deviceId: KIT_ID, dataCadastro: 1 } } },
+          },
+        },
+      };
+      const database = accountsCloud(auth, initial);
+      const session = makeStore();
+      session.dispatch(receiveUserLogin(user));
+      await session.dispatch(deleteAccount(PASSWORD));
+      return { uid, initial, database };
     },
   },
   {

@@ -6,6 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import {
   cancelCredentialLink,
+  facebookSignInAvailable,
   failureMessageKey,
   FAILURE_TITLE_KEYS,
   linkAppleWithNewCredentials,
@@ -54,7 +55,7 @@ export function EmailAlreadyExists() {
   const isWaiting = useSelector(selectIsWaiting);
   const email = useSelector(selectPendingEmail);
   const offersPassword = useSelector(selectOffersPassword);
-  const offersFacebook = useSelector(selectOffersFacebook);
+  const offersFacebook = useSelector(selectOffersFacebook) && facebookSignInAvailable();
   const offersApple = useSelector(selectOffersApple) && appleSignInSupported();
   const dispatch = useDispatch<AppDispatch>();
   const insets = useSafeAreaInsets();

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
+import { facebookSignInAvailable } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { images } from '../../res/images';
 import { Typography } from '../../shell/Typography';
@@ -15,6 +16,8 @@ import { appleSignInSupported, useSocialSignIn } from './socialSignIn';
 export function Inicio({ navigation }: AuthScreenProps<'Inicio'>) {
   const isWaiting = useSelector(selectIsWaiting);
   const { signInWithFacebook, signInWithApple } = useSocialSignIn();
+  const offersFacebook = facebookSignInAvailable();
+  const offersApple = appleSignInSupported();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -39,21 +42,29 @@ export function Inicio({ navigation }: AuthScreenProps<'Inicio'>) {
           style={styles.half}
         />
       </View>
-      <View style={styles.divider}>
-        <View style={styles.line} />
-        <Text style={[Typography.body1, styles.or]}>{translate('screens.auth.login.or')}</Text>
-        <View style={styles.line} />
-      </View>
-      <BusyButton
-        title={translate('screens.auth.login.cadastroFacebook')}
-        look="facebook"
-        icon="facebook"
-        busy={isWaiting}
-        onPress={signInWithFacebook}
-        allowFontScaling={false}
-      />
-      {appleSignInSupported() ? (
-        <AppleButton kind="continue" onPress={signInWithApple} style={styles.apple} />
+      {offersFacebook || offersApple ? (
+        <View style={styles.divider}>
+          <View style={styles.line} />
+          <Text style={[Typography.body1, styles.or]}>{translate('screens.auth.login.or')}</Text>
+          <View style={styles.line} />
+        </View>
+      ) : null}
+      {offersFacebook ? (
+        <BusyButton
+          title={translate('screens.auth.login.cadastroFacebook')}
+          look="facebook"
+          icon="facebook"
+          busy={isWaiting}
+          onPress={signInWithFacebook}
+          allowFontScaling={false}
+        />
+      ) : null}
+      {offersApple ? (
+        <AppleButton
+          kind="continue"
+          onPress={signInWithApple}
+          style={offersFacebook ? styles.apple : null}
+        />
       ) : null}
       <Image source={images['rodape-vorelight']} style={styles.footer} resizeMode="contain" />
     </View>

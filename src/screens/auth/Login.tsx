@@ -2,7 +2,11 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { failureMessageKey, requestUserLogin } from '../../accounts/authFlows';
+import {
+  facebookSignInAvailable,
+  failureMessageKey,
+  requestUserLogin,
+} from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { images } from '../../res/images';
 import { Typography } from '../../shell/Typography';
@@ -79,14 +83,16 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
         onPress={handleLogin}
         style={styles.button}
       />
-      <BusyButton
-        title={translate('screens.auth.login.loginFacebook')}
-        look="facebook"
-        icon="facebook"
-        busy={isWaiting}
-        onPress={signInWithFacebook}
-        style={styles.button}
-      />
+      {facebookSignInAvailable() ? (
+        <BusyButton
+          title={translate('screens.auth.login.loginFacebook')}
+          look="facebook"
+          icon="facebook"
+          busy={isWaiting}
+          onPress={signInWithFacebook}
+          style={styles.button}
+        />
+      ) : null}
       {appleSignInSupported() ? (
         <AppleButton kind="signIn" onPress={signInWithApple} style={styles.button} />
       ) : null}

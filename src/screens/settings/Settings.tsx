@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { logout } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
-import { service } from '../../platform/services';
+import { optionalService, service } from '../../platform/services';
 import { images } from '../../res/images';
 import { Typography } from '../../shell/Typography';
 import { selectHasPassword, type AppDispatch } from '../../store';
@@ -54,6 +54,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
   const unread = useSelector(selectUnreadCount);
 
   const openChangePassword = useCallback(() => navigation.navigate('TrocarSenha'), [navigation]);
+  const openDeleteAccount = useCallback(() => navigation.navigate('ExcluirConta'), [navigation]);
   const openAlerts = useCallback(() => navigation.navigate('Alertas'), [navigation]);
   const resetModule = useCallback(() => dispatch(requestResetModule()), [dispatch]);
 
@@ -81,6 +82,11 @@ export function Settings({ navigation }: SettingsScreenProps) {
             <Text style={[Typography.body2, styles.version]} testID="app-version">
               {version}
             </Text>
+            {optionalService('localAccounts') ? (
+              <Text style={[Typography.body2, styles.version]} testID="local-accounts">
+                {translate('screens.settings.localAccounts')}
+              </Text>
+            ) : null}
           </View>
         </View>
         <SettingsEntry
@@ -146,6 +152,13 @@ export function Settings({ navigation }: SettingsScreenProps) {
           style={styles.signOut}
           testID="sign-out"
         />
+        <BusyButton
+          title={translate('screens.settings.deleteAccount')}
+          look="outline"
+          onPress={openDeleteAccount}
+          style={styles.deleteAccount}
+          testID="delete-account"
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -166,4 +179,5 @@ const styles = StyleSheet.create({
   appName: { color: '#fff', fontWeight: 'bold' },
   version: { color: '#bbb', marginTop: 4 },
   signOut: { width: '80%', height: 52, borderRadius: 26, alignSelf: 'center' },
+  deleteAccount: { width: '80%', alignSelf: 'center', marginTop: 16 },
 });

@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native-stack';
 
 import { translate } from '../../i18n';
+import { ExcluirConta } from './ExcluirConta';
 import type { SettingsStackParamList } from './routes';
 import { Settings } from './Settings';
 import { TrocarSenha } from './TrocarSenha';
@@ -22,6 +23,10 @@ const trocarSenhaOptions: NativeStackNavigationOptions = {
   headerBackTitle: translate('back'),
   contentStyle: { backgroundColor: '#000' },
 };
+const excluirContaOptions: NativeStackNavigationOptions = {
+  ...trocarSenhaOptions,
+  title: translate('screens.settings.deleteAccount'),
+};
 
 /**
  * The settings screens, under the header of the route "Config": the change-password screen
@@ -32,6 +37,7 @@ export function SettingsStack() {
     <Stack.Navigator initialRouteName="Settings">
       <Stack.Screen name="Settings" component={Settings} options={settingsOptions} />
       <Stack.Screen name="TrocarSenha" component={TrocarSenha} options={trocarSenhaOptions} />
+      <Stack.Screen name="ExcluirConta" component={ExcluirConta} options={excluirContaOptions} />
     </Stack.Navigator>
   );
 }

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type SettingsStackParamList = {
   Settings: undefined;
   TrocarSenha: undefined;
+  ExcluirConta: undefined;
 };
 
 /** The routes of the signed-in stack that the settings screen opens. */

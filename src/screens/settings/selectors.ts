@@ -1,3 +1,4 @@
+import { deletionMethod, ownsConnectedKit } from '../../accounts/deleteAccount';
 import { canResetModule } from '../../kit/session';
 import type { RootState } from '../../store';
 
@@ -16,6 +17,10 @@ export const selectSerialNumber = (state: RootState): string =>
   state.kitperformance.serialNumber ?? '';
 
 export const selectCanResetModule = (state: RootState): boolean => canResetModule(state);
+
+export const selectDeletionMethod = deletionMethod;
+
+export const selectOwnsConnectedKit = (state: RootState): boolean => ownsConnectedKit(state);
 
 export const selectIsWaitingPairment = (state: RootState): boolean =>
   state.kitperformance.isWaitingPairment;

@@ -62,6 +62,12 @@ export interface Auth {
   reauthenticateWithCredential(user: AuthUser, credential: AuthCredential): Promise<UserCredential>;
   updateProfile(user: AuthUser, profile: { displayName: string }): Promise<void>;
   updatePassword(user: AuthUser, newPassword: string): Promise<void>;
+  /**
+   * Deletes the signed-in account and signs it out. The service asks for a fresh proof first:
+   * without a sign-in or re-authentication in the last few minutes it fails with
+   * "auth/requires-recent-login".
+   */
+  deleteUser(user: AuthUser): Promise<void>;
   sendEmailVerification(user: AuthUser): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** The sign-in methods of an e-mail; empty where the service hides them. */
@@ -69,6 +75,10 @@ export interface Auth {
   signOut(): Promise<void>;
 
   emailCredential(email: string, password: string): AuthCredential;
-  facebookCredential(accessToken: string): AuthCredential;
+  /**
+   * A Facebook credential: from the access token of the classic login, or from the
+   * authentication token of Limited Login with the raw nonce of that login.
+   */
+  facebookCredential(token: string, nonce?: string): AuthCredential;
   appleCredential(identityToken: string, nonce: string): AuthCredential;
 }

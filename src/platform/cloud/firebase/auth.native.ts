@@ -2,6 +2,7 @@ import {
   AppleAuthProvider,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   FacebookAuthProvider,
   fetchSignInMethodsForEmail,
@@ -46,12 +47,14 @@ export function createPhoneAuth(emulatorHost: string | null): Auth {
     reauthenticateWithCredential,
     updateProfile,
     updatePassword,
+    deleteUser,
     sendEmailVerification: (user) => sendEmailVerification(user),
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
     fetchSignInMethodsForEmail: (email) => fetchSignInMethodsForEmail(auth, email),
     signOut: () => signOut(auth),
     emailCredential: (email, password) => EmailAuthProvider.credential(email, password),
-    facebookCredential: (accessToken) => FacebookAuthProvider.credential(accessToken),
+    // With a nonce, the token is Limited Login's ID token, which RNFB passes on as such.
+    facebookCredential: (token, nonce) => FacebookAuthProvider.credential(token, nonce),
     appleCredential: (identityToken, rawNonce) =>
       AppleAuthProvider.credential(identityToken, rawNonce),
   });

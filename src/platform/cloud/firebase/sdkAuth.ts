@@ -42,12 +42,14 @@ export interface AuthSdk<User extends SdkUser, Credential> {
   reauthenticateWithCredential(user: User, credential: Credential): Promise<{ user: User }>;
   updateProfile(user: User, profile: { displayName: string }): Promise<void>;
   updatePassword(user: User, newPassword: string): Promise<void>;
+  /** Deletes the account and signs it out. */
+  deleteUser(user: User): Promise<void>;
   sendEmailVerification(user: User): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
   signOut(): Promise<void>;
   emailCredential(email: string, password: string): Credential;
-  facebookCredential(accessToken: string): Credential;
+  facebookCredential(token: string, nonce?: string): Credential;
   appleCredential(identityToken: string, rawNonce: string): Credential;
 }
 
@@ -171,6 +173,11 @@ export class SdkAuthAdapter<User extends SdkUser, Credential> implements Auth {
     this.announce();
   }
 
+  async deleteUser(user: AuthUser): Promise<void> {
+    await this.sdk.deleteUser(this.sdkUser(user));
+    this.announce();
+  }
+
   sendEmailVerification(user: AuthUser): Promise<void> {
     return this.sdk.sendEmailVerification(this.sdkUser(user));
   }
@@ -191,8 +198,8 @@ export class SdkAuthAdapter<User extends SdkUser, Credential> implements Auth {
     return this.credential(SignInMethod.Password, this.sdk.emailCredential(email, password));
   }
 
-  facebookCredential(accessToken: string): AuthCredential {
-    return this.credential(SignInMethod.Facebook, this.sdk.facebookCredential(accessToken));
+  facebookCredential(token: string, nonce?: string): AuthCredential {
+    return this.credential(SignInMethod.Facebook, this.sdk.facebookCredential(token, nonce));
   }
 
   appleCredential(identityToken: string, nonce: string): AuthCredential {

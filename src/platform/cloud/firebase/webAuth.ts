@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   FacebookAuthProvider,
   fetchSignInMethodsForEmail,
@@ -47,12 +48,16 @@ export function createWebAuth(app: FirebaseApp, emulatorHost: string | null): Au
     reauthenticateWithCredential,
     updateProfile,
     updatePassword,
+    deleteUser,
     sendEmailVerification: (user) => sendEmailVerification(user),
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
     fetchSignInMethodsForEmail: (email) => fetchSignInMethodsForEmail(auth, email),
     signOut: () => signOut(auth),
     emailCredential: (email, password) => EmailAuthProvider.credential(email, password),
-    facebookCredential: (accessToken) => FacebookAuthProvider.credential(accessToken),
+    facebookCredential: (token, nonce) =>
+      nonce === undefined
+        ? FacebookAuthProvider.credential(token)
+        : new OAuthProvider(SignInMethod.Facebook).credential({ idToken: token, rawNonce: nonce }),
     appleCredential: (identityToken, rawNonce) =>
       new OAuthProvider(SignInMethod.Apple).credential({ idToken: identityToken, rawNonce }),
   });

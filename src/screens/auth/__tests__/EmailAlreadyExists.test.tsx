@@ -40,9 +40,9 @@ async function start() {
 /** An account made by signing in with Facebook or Apple, signed out again. */
 async function socialAccount(method: typeof Facebook | typeof Apple) {
   if (method === Facebook) {
-    await world.facebook.logInWithPermissions(['email']);
-    const token = await world.facebook.getCurrentAccessToken();
-    await world.auth.signInWithCredential(world.auth.facebookCredential(token!));
+    const login = await world.facebook.logIn(['email']);
+    if (login.outcome !== 'signedIn') throw new Error('Facebook gave no token');
+    await world.auth.signInWithCredential(world.auth.facebookCredential(login.token.token));
   } else {
     const answer = await world.apple.performRequest('LOGIN', ['EMAIL']);
     await world.auth.signInWithCredential(

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { addAlerta, type Alerta } from '../../../alerts/feed';
 import {
@@ -246,6 +246,48 @@ describe('the alerts', () => {
   });
 });
 
+describe('the account deletion', () => {
+  async function openExcluirConta(kits: SimulatedKit[], drive: Drive = nothing) {
+    const opened = await settings(kits);
+    await step(() => opened.world.store.dispatch(userHasPassword()));
+    await drive(opened.world);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect(route()).toBe('ExcluirConta');
+    return opened;
+  }
+
+  it.each<[string, () => SimulatedKit[], Drive, boolean]>([
+    ['the user owns the connected kit', () => [ownKit()], nothing, true],
+    ['the user just claimed the connected kit', () => [createNumberedKit(1)], nothing, true],
+    ["a guest may reset another user's kit", () => [otherKit()], grantMasterReset, false],
+    ['no kit is connected', () => [], nothing, false],
+  ])('offers the module reset first exactly when %s', async (_case, kits, drive, offered) => {
+    await openExcluirConta(kits(), drive);
+    expect(screen.queryByTestId('owned-kit') !== null).toBe(offered);
+  });
+
+  it('resets the owned kit from its offer, which then goes', async () => {
+    const kit = ownKit();
+    const { dialogs } = await openExcluirConta([kit]);
+    const offer = screen.getByTestId('owned-kit');
+    expect(
+      within(offer).getByText(
+        'You own the connected kit. Reset its code first, so that it can be claimed again.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(within(offer).getByRole('button', { name: 'Reset module code' }));
+    expect(dialogs.pending().map(({ title }) => title)).toEqual([
+      'Are you sure you want to reset the module?',
+    ]);
+
+    await step(() => dialogs.press(dialogs.current()!.id, 0), 500);
+    expect(resetMessages(kit)).toEqual(['r****;']);
+    expect(kit.ownerCode).toBe('');
+    expect(screen.queryByTestId('owned-kit')).toBeNull();
+    expect(route()).toBe('ExcluirConta');
+  });
+});
+
 describe("the maker's pages", () => {
   it.each<[string, string, 'press' | 'longPress']>([
     ['More information', MAKER_LINKS.vorelight, 'press'],
@@ -300,6 +342,7 @@ describe('the accessibility of the settings screen', () => {
       'Instagram',
       'YouTube',
       translate('screens.settings.signout'),
+      translate('screens.settings.deleteAccount'),
     ]);
     expect(screen.getByRole('switch').props.accessibilityLabel).toBe(
       translate('screens.settings.alertNot'),

@@ -16,6 +16,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   'auth/network-request-failed': 'A network error has occurred',
   'auth/no-current-user': 'No user is currently signed in',
   'auth/provider-already-linked': 'The account is already linked to this provider',
+  'auth/requires-recent-login':
+    'This operation is sensitive and requires recent authentication. Log in again before retrying this request',
   'auth/user-disabled': 'The user account has been disabled by an administrator',
   'auth/user-mismatch': 'The credential does not correspond to the signed-in user',
   'auth/user-not-found': 'There is no user record corresponding to this identifier',

@@ -208,6 +208,78 @@ describe('LocalAuth on its own', () => {
     });
   });
 
+  describe('account deletion', () => {
+    const FIVE_MINUTES = 5 * 60 * 1000;
+
+    it.each([
+      { case: 'just after the sign-in', after: 0, reauthenticate: false, code: null },
+      {
+        case: 'five minutes after the sign-in',
+        after: FIVE_MINUTES,
+        reauthenticate: false,
+        code: null,
+      },
+      {
+        case: 'later than that',
+        after: FIVE_MINUTES + 1,
+        reauthenticate: false,
+        code: 'auth/requires-recent-login',
+      },
+      {
+        case: 'later, after a re-authentication',
+        after: FIVE_MINUTES + 1,
+        reauthenticate: true,
+        code: null,
+      },
+    ])(
+      'deletes an account $case, or asks for a recent sign-in',
+      async ({ after, reauthenticate, code }) => {
+        let now = 1_000_000;
+        const auth = localAuth({ now: () => now });
+        const { user } = await auth.createUserWithEmailAndPassword('ana@example.com', PASSWORD);
+        now += after;
+        if (reauthenticate) {
+          await auth.reauthenticateWithCredential(
+            user,
+            auth.emailCredential('ana@example.com', PASSWORD),
+          );
+        }
+        const deletion = auth.deleteUser(user);
+        if (code === null) {
+          await expect(deletion).resolves.toBeUndefined();
+          expect(auth.accounts).toEqual([]);
+        } else {
+          await expect(deletion).rejects.toMatchObject({ code });
+          expect(auth.currentUser?.uid).toBe(user.uid);
+          expect(auth.accounts).toHaveLength(1);
+        }
+      },
+    );
+
+    it('counts a session brought back by a reload as signed in when it was', async () => {
+      let now = 1_000_000;
+      const store = new RecordingStore();
+      const before = localAuth({ storage: new BrowserStorage('auth', store), now: () => now });
+      await before.createUserWithEmailAndPassword('ana@example.com', PASSWORD);
+      now += FIVE_MINUTES + 1;
+      const after = localAuth({ storage: new BrowserStorage('auth', store), now: () => now });
+      await expect(after.deleteUser(signedIn(after))).rejects.toMatchObject({
+        code: 'auth/requires-recent-login',
+      });
+    });
+
+    it("spends the account's e-mail links, so that they never act on a new account", async () => {
+      const auth = localAuth();
+      const { user } = await auth.createUserWithEmailAndPassword('ana@example.com', PASSWORD);
+      await auth.sendPasswordResetEmail('ana@example.com');
+      await auth.deleteUser(user);
+      await auth.createUserWithEmailAndPassword('ana@example.com', PASSWORD);
+      await expect(
+        auth.confirmPasswordReset(codeOf(auth.outbox[0]?.link), 'taken-over'),
+      ).rejects.toMatchObject({ code: 'auth/invalid-action-code' });
+    });
+  });
+
   describe('controls', () => {
     it.each([
       {
@@ -287,14 +359,12 @@ describe('the simulated providers', () => {
     return async () => queue.shift() ?? null;
   }
 
-  it('log in to Facebook with the typed profile, which the Graph request gives back', async () => {
+  it('log in to Facebook with the typed profile, in the classic form', async () => {
     const facebook = new LocalFacebookLogin(prompting(ana));
-    expect(await facebook.logInWithPermissions(['email'])).toEqual({ isCancelled: false });
-    const token = await facebook.getCurrentAccessToken();
-    expect(token).not.toBeNull();
-    expect(await facebook.graphRequest('/me?fields=email,name', token ?? '')).toEqual({
-      email: 'Ana@Example.com',
-      name: 'Ana Souza',
+    expect(await facebook.logIn(['public_profile', 'email'])).toEqual({
+      outcome: 'signedIn',
+      token: { token: expect.any(String) },
+      profile: { email: 'Ana@Example.com', name: 'Ana Souza' },
     });
   });
 
@@ -302,8 +372,8 @@ describe('the simulated providers', () => {
     const facebook = new LocalFacebookLogin(prompting(ana, ana));
     const auth = localAuth();
     async function signInThroughFacebook(): Promise<string> {
-      await facebook.logInWithPermissions(['email']);
-      const token = (await facebook.getCurrentAccessToken()) ?? '';
+      const answer = await facebook.logIn(['email']);
+      const token = answer.outcome === 'signedIn' ? answer.token.token : '';
       const { user } = await auth.signInWithCredential(auth.facebookCredential(token));
       await auth.signOut();
       return user.uid;
@@ -321,29 +391,20 @@ describe('the simulated providers', () => {
     },
   ])('give a Facebook profile without e-mail $case', async ({ permissions, answer }) => {
     const facebook = new LocalFacebookLogin(prompting(answer));
-    await facebook.logInWithPermissions(permissions);
-    const profile = await facebook.graphRequest(
-      '/me?fields=email,name',
-      (await facebook.getCurrentAccessToken()) ?? '',
-    );
-    expect(profile).not.toHaveProperty('email');
+    const login = await facebook.logIn(permissions);
+    expect(login).toMatchObject({ outcome: 'signedIn', profile: { name: answer.name } });
+    expect(login).not.toHaveProperty('profile.email');
   });
 
-  it('cancel the Facebook login and log out', async () => {
-    const facebook = new LocalFacebookLogin(prompting(null, ana));
-    expect(await facebook.logInWithPermissions(['email'])).toEqual({ isCancelled: true });
-    expect(await facebook.getCurrentAccessToken()).toBeNull();
-    await facebook.logInWithPermissions(['email']);
-    facebook.logOut();
-    expect(await facebook.getCurrentAccessToken()).toBeNull();
+  it('cancel the Facebook login', async () => {
+    const facebook = new LocalFacebookLogin(prompting(null));
+    expect(await facebook.logIn(['email'])).toEqual({ outcome: 'cancelled' });
   });
 
   it('fail the Facebook login offline with the message of the SDK', async () => {
     const facebook = new LocalFacebookLogin(prompting(ana));
     facebook.setOnline(false);
-    await expect(facebook.logInWithPermissions(['email'])).rejects.toThrow(
-      'net::ERR_INTERNET_DISCONNECTED',
-    );
+    await expect(facebook.logIn(['email'])).rejects.toThrow('net::ERR_INTERNET_DISCONNECTED');
   });
 
   it('sign in with Apple to the local service, with the e-mail when asked for it', async () => {

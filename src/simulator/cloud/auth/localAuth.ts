@@ -11,9 +11,9 @@ import { readProviderToken, type ProviderClaims } from '../providers/tokens';
 import { makeCredential, secretOf, type SocialProviderId } from './credentials';
 import { LocalAuthError } from './errors';
 import {
-  DEFAULT_HASH_ITERATIONS,
   hashPassword,
   passwordMatches,
+  platformHashIterations,
   type PasswordHash,
 } from './passwords';
 import {
@@ -30,7 +30,10 @@ import {
 export interface LocalAuthOptions {
   /** Where accounts, the session and the outbox are kept; memory by default. */
   readonly storage?: DatabaseStorage;
-  /** PBKDF2 rounds of new password hashes; tests lower it to run fast. */
+  /**
+   * PBKDF2 rounds of new password hashes; by default the platform's figure (fewer where no
+   * WebCrypto derives them). Tests lower it to run fast.
+   */
   readonly hashIterations?: number;
   /** The address the links of the e-mails start with; the demo page can open them. */
   readonly actionLinkBase?: string;
@@ -40,6 +43,8 @@ export interface LocalAuthOptions {
 /** The service's rule for an e-mail address: one "@" with text on both sides. */
 const EMAIL_FORM = /^[^@]+@[^@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
+/** How long a sign-in counts as recent enough to delete the account, as at the hosted service. */
+const RECENT_SIGN_IN_MS = 5 * 60 * 1000;
 const LIFETIME_MS: Readonly<Record<ActionMode, number>> = {
   resetPassword: 60 * 60 * 1000,
   verifyEmail: 3 * 24 * 60 * 60 * 1000,
@@ -150,7 +155,7 @@ export class LocalAuth implements Auth {
 
   constructor(options: LocalAuthOptions = {}) {
     this.storage = options.storage ?? new MemoryStorage();
-    this.hashIterations = options.hashIterations ?? DEFAULT_HASH_ITERATIONS;
+    this.hashIterations = options.hashIterations ?? platformHashIterations();
     this.actionLinkBase = options.actionLinkBase ?? DEFAULT_ACTION_LINK_BASE;
     this.now = options.now ?? Date.now;
     this.state = readState(this.storage.load());
@@ -287,6 +292,8 @@ export class LocalAuth implements Auth {
               (readProviderToken(secret.token) ?? fail('auth/invalid-credential')).sub,
             );
       if (proven?.uid !== account.uid) fail('auth/user-mismatch');
+      this.state.signedInAt = this.now();
+      this.save();
       return this.answer();
     });
   }
@@ -303,6 +310,22 @@ export class LocalAuth implements Auth {
       const account = this.signedInAccount(user);
       account.password = await this.hashNewPassword(newPassword);
       this.addPasswordProvider(account);
+      this.changed();
+    });
+  }
+
+  deleteUser(user: AuthUser): Promise<void> {
+    return this.serve(async () => {
+      const account = this.signedInAccount(user);
+      const { signedInAt } = this.state;
+      if (signedInAt === null || this.now() - signedInAt > RECENT_SIGN_IN_MS) {
+        fail('auth/requires-recent-login');
+      }
+      this.state.accounts = this.state.accounts.filter((other) => other !== account);
+      // A link sent to the account must not act on a later account with the same e-mail.
+      this.state.actionCodes = this.state.actionCodes.filter(({ uid }) => uid !== account.uid);
+      this.state.signedInUid = null;
+      this.state.signedInAt = null;
       this.changed();
     });
   }
@@ -345,6 +368,7 @@ export class LocalAuth implements Auth {
 
   async signOut(): Promise<void> {
     this.state.signedInUid = null;
+    this.state.signedInAt = null;
     this.changed();
   }
 
@@ -520,6 +544,7 @@ export class LocalAuth implements Auth {
 
   private signIn(account: StoredAccount): UserCredential {
     this.state.signedInUid = account.uid;
+    this.state.signedInAt = this.now();
     this.changed();
     return this.answer();
   }

@@ -1,10 +1,20 @@
 /**
- * Passwords are kept only as salted PBKDF2-SHA-256 hashes (WebCrypto, in browsers and in Node),
- * so neither the browser's storage nor a copy of the state shows one.
+ * Passwords are kept only as salted PBKDF2-SHA-256 hashes, so neither the device's storage nor a
+ * copy of the state shows one. WebCrypto derives them where the platform has it (browsers, Node);
+ * Hermes has no `crypto.subtle`, and there @noble/hashes does, in JavaScript and in slices that
+ * leave the screens running between them.
  */
 
-/** The rounds of new hashes: the figure recommended for PBKDF2-SHA-256 today. */
+/** The rounds of new hashes under WebCrypto: the figure recommended for PBKDF2-SHA-256 today. */
 export const DEFAULT_HASH_ITERATIONS = 600_000;
+
+/**
+ * The rounds of new hashes where only the JavaScript implementation runs (a phone). Hermes
+ * interprets it at about 55 µs a round on one core of a development machine, and a phone is
+ * slower still: this keeps a sign-in near a second or two there, where WebCrypto's figure would
+ * take most of a minute. Each hash keeps its rounds, so a later figure leaves old ones valid.
+ */
+export const JS_HASH_ITERATIONS = 20_000;
 
 export type PasswordHash = {
   iterations: number;
@@ -22,24 +32,51 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
 }
 
+function webCrypto(): SubtleCrypto | undefined {
+  return globalThis.crypto?.subtle;
+}
+
+/** The rounds of new hashes on this platform. */
+export function platformHashIterations(): number {
+  return webCrypto() === undefined ? JS_HASH_ITERATIONS : DEFAULT_HASH_ITERATIONS;
+}
+
 async function derive(
   password: string,
   salt: Uint8Array<ArrayBuffer>,
   iterations: number,
 ): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(password),
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
-  const bits = await crypto.subtle.deriveBits(
+  const subtle = webCrypto();
+  if (subtle === undefined) return deriveInJavaScript(password, salt, iterations);
+  const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
     key,
     256,
   );
   return new Uint8Array(bits);
+}
+
+/**
+ * Loaded only where it is used: the package is an ES module, which the Node tests of the local
+ * cloud (WebCrypto's side) would otherwise have to transform.
+ */
+function deriveInJavaScript(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { pbkdf2Async } =
+    require('@noble/hashes/pbkdf2.js') as typeof import('@noble/hashes/pbkdf2.js');
+  const { sha256 } = require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
+    c: iterations,
+    dkLen: 32,
+  });
 }
 
 export async function hashPassword(password: string, iterations: number): Promise<PasswordHash> {

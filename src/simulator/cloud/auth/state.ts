@@ -52,6 +52,8 @@ export type OutboxMessage = {
 export type StoredAuth = {
   accounts: StoredAccount[];
   signedInUid: string | null;
+  /** When the signed-in account last proved itself (a sign-in or a re-authentication). */
+  signedInAt: number | null;
   enumerationProtection: boolean;
   actionCodes: ActionCode[];
   outbox: OutboxMessage[];
@@ -61,6 +63,7 @@ export function emptyState(): StoredAuth {
   return {
     accounts: [],
     signedInUid: null,
+    signedInAt: null,
     enumerationProtection: true,
     actionCodes: [],
     outbox: [],
@@ -154,6 +157,8 @@ export function readState(stored: DatabaseValue): StoredAuth {
     return {
       accounts: stored.accounts,
       signedInUid: stored.signedInUid,
+      // States stored before the time was kept: the session then counts as an old one.
+      signedInAt: isNumber(stored.signedInAt) ? stored.signedInAt : null,
       enumerationProtection: stored.enumerationProtection,
       actionCodes: stored.actionCodes,
       outbox: stored.outbox,

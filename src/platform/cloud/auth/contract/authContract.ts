@@ -630,6 +630,62 @@ export function describeAuthContract(name: string, makeAuth: MakeAuth): void {
       });
     });
 
+    describe('account deletion', () => {
+      it.each([
+        {
+          kind: 'a password account',
+          start: (auth: Auth) => auth.createUserWithEmailAndPassword(ANA, PASSWORD),
+          signInAgain: (auth: Auth) => auth.signInWithEmailAndPassword(ANA, PASSWORD),
+          code: 'auth/user-not-found',
+        },
+        {
+          kind: 'a Facebook account',
+          start: (auth: Auth) =>
+            auth.signInWithCredential(auth.facebookCredential(providerToken(ANA_ON_FACEBOOK))),
+          signInAgain: (auth: Auth) =>
+            auth.signInWithCredential(auth.facebookCredential(providerToken(ANA_ON_FACEBOOK))),
+          code: null,
+        },
+      ])(
+        'deletes $kind and signs it out; its e-mail and profile are free again',
+        async ({ start, signInAgain, code }) => {
+          await service.setEnumerationProtection(false);
+          const { user } = await start(auth);
+          const recorder = recordNotices(auth);
+          await recorder.until(1);
+          await auth.deleteUser(user);
+          await recorder.until(2);
+          expect(auth.currentUser).toBeNull();
+          expect(recorder.notices.map(summary)).toEqual([summary(user), null]);
+          expect(await auth.fetchSignInMethodsForEmail(ANA)).toEqual([]);
+          // Signing in again finds nothing, or makes a new account for the same profile.
+          if (code !== null) expect(await failureCode(signInAgain(auth))).toBe(code);
+          else expect((await signInAgain(auth)).user.uid).not.toBe(user.uid);
+          recorder.unsubscribe();
+        },
+      );
+
+      it('deletes right after a re-authentication, and leaves other accounts alone', async () => {
+        const bia = await createAccount(BIA);
+        await auth.signOut();
+        const ana = await createAccount(ANA);
+        const { user } = await auth.reauthenticateWithCredential(
+          ana,
+          auth.emailCredential(ANA, PASSWORD),
+        );
+        await auth.deleteUser(user);
+        expect((await auth.signInWithEmailAndPassword(BIA, PASSWORD)).user.uid).toBe(bia.uid);
+        expect((await createAccount(ANA)).uid).not.toBe(ana.uid);
+      });
+
+      it('refuses to delete an account that is not signed in, which stays', async () => {
+        const ana = await createAccount(ANA);
+        await auth.signOut();
+        expect(await failureCode(auth.deleteUser(ana))).toBe('auth/no-current-user');
+        expect((await auth.signInWithEmailAndPassword(ANA, PASSWORD)).user.uid).toBe(ana.uid);
+      });
+    });
+
     describe('user-changed notices', () => {
       it('tell the account at once, then each sign-in, change of profile and sign-out', async () => {
         const recorder = recordNotices(auth);
