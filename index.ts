@@ -1,8 +1,11 @@
 // Services first: localisation reads the device's languages when it loads.
-import './src/shell/configurePhone';
+import { phoneCloud } from './src/shell/configurePhone';
 
 import { registerRootComponent } from 'expo';
 
-import App from './src/shell/App';
+import { PhoneApp } from './src/shell/PhoneApp';
 
-registerRootComponent(App);
+// A push message may start the app in the background without its screens: RNFB wants the
+// handler for it set before the root component registers.
+phoneCloud.handlePushes();
+registerRootComponent(PhoneApp);

@@ -3,7 +3,9 @@ import {
   getMessaging,
   getToken,
   hasPermission,
+  onMessage,
   requestPermission,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import {
   AndroidImportance,
@@ -13,6 +15,7 @@ import {
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import type { ShowDialog } from '../../dialogs/types';
 import type { Messaging } from '../messaging/types';
 
 const GRANTED: readonly number[] = [
@@ -61,4 +64,22 @@ export function createPhoneMessaging(): Messaging {
       });
     },
   };
+}
+
+/**
+ * The app's answer to push messages. The system shows a notification that arrives while the app
+ * is not in front (on the channel the feed creates); one that arrives while it is in front the
+ * system does not show, so the app shows it as a dialog. Either way the alert itself reaches the
+ * feed from the database. RNFB may start the app without its screens to deliver a message in the
+ * background, and wants the handler for that set before the root component registers.
+ */
+export function handlePushMessages(showDialog: ShowDialog): void {
+  const messaging = getMessaging();
+  setBackgroundMessageHandler(messaging, async () => undefined);
+  onMessage(messaging, ({ notification }) => {
+    const title = notification?.title ?? '';
+    const body = notification?.body ?? '';
+    if (title === '' && body === '') return;
+    showDialog(title, body === '' ? undefined : body);
+  });
 }

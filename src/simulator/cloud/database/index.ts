@@ -1,3 +1,3 @@
 export { LocalDatabase } from './localDatabase';
-export { BrowserStorage, MemoryStorage } from './storage';
+export { BrowserStorage, DeviceStorage, MemoryStorage } from './storage';
 export type { DatabaseStorage, KeyValueStore } from './storage';

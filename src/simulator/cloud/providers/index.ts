@@ -3,3 +3,8 @@ export { FACEBOOK_OFFLINE_MESSAGE, LocalFacebookLogin } from './localFacebookLog
 export type { ProviderPrompt, ProviderPromptAnswer } from './prompt';
 export { providerToken, readProviderToken } from './tokens';
 export type { ProviderClaims } from './tokens';
+export {
+  PROVIDER_NOT_ENABLED,
+  unavailableAppleSignIn,
+  unavailableFacebookLogin,
+} from './unavailable';
