@@ -30,7 +30,15 @@ module.exports = ({ config, projectRoot = process.cwd() }) => {
     projectRoot,
   );
   if (googleServicesJson) android.googleServicesFile = googleServicesJson;
-  if (googleServiceInfoPlist) ios.googleServicesFile = googleServiceInfoPlist;
+  if (googleServiceInfoPlist) {
+    ios.googleServicesFile = googleServiceInfoPlist;
+    // Pushes that wake the app in the background (the alerts' data messages).
+    const modes = ios.infoPlist?.UIBackgroundModes ?? [];
+    ios.infoPlist = {
+      ...ios.infoPlist,
+      UIBackgroundModes: [...new Set([...modes, 'remote-notification'])],
+    };
+  }
   if (googleServicesJson || googleServiceInfoPlist) {
     plugins.push([
       './plugins/withFirebaseFiles',

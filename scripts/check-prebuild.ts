@@ -160,6 +160,11 @@ function checkIos() {
     hosted ? 'the Facebook app id is set' : 'no Facebook set-up without a Facebook app',
     hosted === (info.FacebookAppID !== undefined),
   );
+  const backgroundModes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes : [];
+  expect(
+    hosted ? 'pushes may wake the app' : 'no background modes without Firebase',
+    hosted === backgroundModes.includes('remote-notification'),
+  );
 }
 
 void (async () => {
