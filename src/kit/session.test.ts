@@ -256,6 +256,24 @@ describe('guards of the screen actions', () => {
     });
   });
 
+  it.each([
+    ['a success', 'f!;', 'resetSuccess', () => setSuccessFlagFalse()],
+    ['a failure', 'f;', 'resetFail', () => setFailFlagFalse()],
+  ] as const)(
+    "closes %s of a car-side pairing reported while another owner's kit is locked",
+    async (_case, report, flag, close) => {
+      const session = await answeredSession(OTHER_CODE);
+      expect(session.kit().connection).toBe(ConnectionState.WaitingAppCodeInput);
+      session.central.notifyText(report);
+      expect(session.kit()[flag]).toBe(true);
+      const writes = session.central.writes.length;
+      session.dispatch(close());
+      await settle();
+      expect(session.kit()[flag]).toBe(false);
+      expect(session.central.writes.length).toBe(writes);
+    },
+  );
+
   it('in Ready, a mode tap sends its command and the slice waits for the kit', async () => {
     const session = await answeredSession(USER_CODE);
     const writes = session.central.writes.length;

@@ -60,14 +60,18 @@ export const sendRemoteReset = (): AppThunk<void> => (dispatch, getState) => {
   protocol.sendRFReset();
 };
 
+/**
+ * Closes a pairing outcome that shows, in any state of the session: a car-side pairing may be
+ * reported while the kit is still locked, and its dialog must close like any other.
+ */
 export const setFailFlagFalse = (): AppThunk<void> => (dispatch, getState) => {
-  if (getState().kitperformance.connection !== ConnectionState.Ready) return;
-  dispatch({ type: KitPerfActionTypes.SetFailFlag });
+  if (getState().kitperformance.resetFail) dispatch({ type: KitPerfActionTypes.SetFailFlag });
 };
 
 export const setSuccessFlagFalse = (): AppThunk<void> => (dispatch, getState) => {
-  if (getState().kitperformance.connection !== ConnectionState.Ready) return;
-  dispatch({ type: KitPerfActionTypes.SetSuccessFlag });
+  if (getState().kitperformance.resetSuccess) {
+    dispatch({ type: KitPerfActionTypes.SetSuccessFlag });
+  }
 };
 
 /**

@@ -103,22 +103,24 @@ describe('the pairing dialogs', () => {
     expect(shownPairingDialogs()).toEqual([dialog]);
   });
 
-  it('keep the failure, sending nothing, while the kit does not take commands', async () => {
-    await failedPairing();
-    // Another owner's code reaches the kit: the session locks until it is typed.
-    await step(() => {
-      kit.setOwnerCode('ZX9Q');
-      kit.report('cZX9Q;');
-    });
-    expect(world.store.getState().kitperformance.connection).toBe(
-      ConnectionState.WaitingAppCodeInput,
-    );
+  it.each(['OK', 'Cancel'])(
+    'close the failure by %s, sending nothing, while the kit does not take commands',
+    async (button) => {
+      await failedPairing();
+      // Another owner's code reaches the kit: the session locks until it is typed.
+      await step(() => {
+        kit.setOwnerCode('ZX9Q');
+        kit.report('cZX9Q;');
+      });
+      expect(world.store.getState().kitperformance.connection).toBe(
+        ConnectionState.WaitingAppCodeInput,
+      );
 
-    await press('pairing-failure', 'OK');
-    await press('pairing-failure', 'Cancel');
-    expect(shownPairingDialogs()).toEqual(['pairing-failure']);
-    expect(pairingRequests()).toHaveLength(1);
-  });
+      await press('pairing-failure', button);
+      expect(shownPairingDialogs()).toEqual([]);
+      expect(pairingRequests()).toHaveLength(1);
+    },
+  );
 
   it('all go when the kit link ends', async () => {
     await startPairing();
