@@ -206,5 +206,17 @@ test("the phone's Bluetooth switched off, then its permission refused, tell the 
   await screenshot(demo, 'phone-switches');
   await carSideButton(demo, 'Grant the permission');
   await connectButtonReads(demo, 'Connect');
+
+  // Location off: a tap says so; switched back on, the button says "Connect" again.
+  await carSideButton(demo, 'Switch location off');
+  await tapConnect(demo);
+  await connectButtonReads(demo, 'Location Permission needed');
+  assert.deepEqual(await dialogText(demo), {
+    title: 'Location Permission needed',
+    message: 'GPS must be turned on in order to search for nearby Bluetooth devices',
+  });
+  await dialog(demo).getByRole('button', { name: 'OK', exact: true }).click();
+  await carSideButton(demo, 'Switch location on');
+  await connectButtonReads(demo, 'Connect');
   assert.deepEqual(demo.errors, []);
 });

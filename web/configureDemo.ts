@@ -1,6 +1,8 @@
 // The demo's Bluetooth: the simulated radio with its kits, or this computer's, as the visitor chose.
 import { setBleCentralFactory } from '../src/platform/ble';
 import { navigatorBluetooth } from '../src/platform/ble/web';
+import { device } from '../src/platform/device';
+import { configureServices } from '../src/platform/services';
 import { createDemoKits, type SimulatedKit } from '../src/simulator/kit';
 import { otherDevices, SimulatedRadio } from '../src/simulator/radio';
 import { chosenCentral, readChoice } from './bleChoice';
@@ -26,3 +28,29 @@ export const demoCentral = chosenCentral({
   remembered: readChoice(pageStorage()),
 });
 setBleCentralFactory(demoCentral === 'browser' ? browserCentral : () => demoRadio.createCentral());
+
+/**
+ * The car side's location switch stands for the phone's system settings: a driver who flips it
+ * has left the app for them and comes back, as the phone would tell the app.
+ */
+const returns = new Set<() => void>();
+let locationOn = demoRadio.switches().locationServicesEnabled;
+demoRadio.subscribe(() => {
+  const now = demoRadio.switches().locationServicesEnabled;
+  if (now === locationOn) return;
+  locationOn = now;
+  for (const listener of [...returns]) listener();
+});
+configureServices({
+  device: {
+    ...device,
+    onReturnToApp(listener) {
+      returns.add(listener);
+      const stopPage = device.onReturnToApp?.(listener);
+      return () => {
+        returns.delete(listener);
+        stopPage?.();
+      };
+    },
+  },
+});

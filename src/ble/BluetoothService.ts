@@ -243,6 +243,7 @@ export class BluetoothService {
   /** The central once made: a browser's chooser opens only in the tap's own call, with no wait. */
   private central: BleCentral | null = null;
   private adapterWatch: Subscription | null = null;
+  private stopReturnWatch: (() => void) | null = null;
   private adapterState: State = State.Unknown;
   private disconnectionWatch: Subscription | null = null;
   /** Until this service sets a state, the slice shows what an earlier service left there. */
@@ -281,6 +282,8 @@ export class BluetoothService {
     }
     this.central = manager;
     this.adapterWatch = manager.onStateChange((state) => this.onAdapterState(state), true);
+    this.stopReturnWatch =
+      optionalService('device')?.onReturnToApp?.(() => this.onReturnToApp()) ?? null;
   }
 
   /** Once its destruction has begun the service reports nothing: its successor may be live. */
@@ -333,6 +336,25 @@ export class BluetoothService {
         break;
       default:
         this.setState(BtServiceState.BluetoothUnavailable);
+    }
+  }
+
+  /**
+   * The user is back, maybe from switching location services on or from granting a permission
+   * in the system's settings. Android reports neither, so a "permission needed" gives way to
+   * "Connect" rather than stay on screen, and the next tap finds out afresh (asking again, or
+   * offering the settings again, as the system answers). iOS reports its change as an adapter
+   * state; a location cause, wherever it is reported, follows Android's rule.
+   */
+  private onReturnToApp(): void {
+    if (this.isDestroyed || this.destruction) return;
+    const cause = this.getState().bluetooth.missingPermission?.cause;
+    const android = this.platform().os === 'android';
+    if (
+      this.state() === BtServiceState.BluetoothNoPermission &&
+      (android || cause === 'location')
+    ) {
+      this.setState(BtServiceState.BluetoothDisconnected);
     }
   }
 
@@ -727,6 +749,8 @@ export class BluetoothService {
       this.onDeviceDisconnected(null);
     }
     this.adapterWatch?.remove();
+    this.stopReturnWatch?.();
+    this.stopReturnWatch = null;
     this.adapterWatch = null;
     this.isDestroyed = true;
     for (const timer of [...this.timers.keys()]) this.cancelTimer(timer);

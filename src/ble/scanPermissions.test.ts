@@ -241,6 +241,34 @@ describe('a scan without permission', () => {
     expect(dialogsShown(world)).toEqual(dialogs);
   });
 
+  it.each<[string, WorldOptions, (world: World) => void]>([
+    ['location services off', { apiLevel: 30 }, (w) => androidPhone(w).setLocationServices(false)],
+    [
+      'the location permission denied',
+      { apiLevel: 30, choices: ['deny', 'deny'] },
+      (w) => androidPhone(w).revoke(),
+    ],
+  ])(
+    'on Android 11 with %s, says "Connect" again once the user is back, and a tap searches afresh',
+    async (_name, options, refuse) => {
+      const world = await worldWithKit(options);
+      refuse(world);
+      await settle();
+      tapConnect(world);
+      await advance(500);
+      expect(btState(world)).toBe(BtServiceState.BluetoothNoPermission);
+
+      // The user sets it right in the system and comes back; nothing else tells the app.
+      androidPhone(world).setLocationServices(true);
+      androidPhone(world).allowInSettings();
+      world.returnToApp();
+      expect(btState(world)).toBe(BtServiceState.BluetoothDisconnected);
+      tapConnect(world);
+      await advance(3000);
+      expect(kitState(world)).toBe(ConnectionState.Ready);
+    },
+  );
+
   it.each<[string, WorldOptions, (world: World) => void, (world: World) => void]>([
     [
       'iOS',

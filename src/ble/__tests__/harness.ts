@@ -18,8 +18,12 @@ import { BluetoothService } from '../BluetoothService';
 
 export const USER_CODE = 'Ab12';
 
-/** A phone as the device seam shows it. */
-export function phoneDevice(os: 'android' | 'ios' = 'android', apiLevel = 33): Device {
+/** A phone as the device seam shows it; `returns` hears the user come back to the app. */
+export function phoneDevice(
+  os: 'android' | 'ios' = 'android',
+  apiLevel = 33,
+  returns: Set<() => void> = new Set(),
+): Device {
   const android = os === 'android';
   return {
     getPreferredLocales: () => [{ languageTag: 'en-US', isRTL: false }],
@@ -33,6 +37,10 @@ export function phoneDevice(os: 'android' | 'ios' = 'android', apiLevel = 33): D
     getSystemName: () => (android ? 'Android' : 'iOS'),
     getSystemVersion: () => (android ? '13' : '17.5'),
     getApiLevel: () => (android ? apiLevel : 0),
+    onReturnToApp: (listener) => {
+      returns.add(listener);
+      return () => void returns.delete(listener);
+    },
   };
 }
 
@@ -259,6 +267,8 @@ export interface World {
   /** Android's permissions; null on iOS. */
   phone: FakeAndroidPhone | null;
   service(): BluetoothService;
+  /** The user comes back to the app, from the system's settings say. */
+  returnToApp(): void;
 }
 
 export interface WorldOptions extends AndroidPhoneOptions {
@@ -288,12 +298,13 @@ export function makeWorld(kits: SimulatedKit[], options: WorldOptions = {}): Wor
   const showDialog = jest.fn();
   const openSettings = jest.fn(async () => undefined);
   const phone = os === 'android' ? new FakeAndroidPhone(radio, options) : null;
+  const returns = new Set<() => void>();
   resetServices();
   configureServices({
     database,
     showDialog,
     openSettings,
-    device: phoneDevice(os, phone?.apiLevel),
+    device: phoneDevice(os, phone?.apiLevel, returns),
     ...(phone ? { permissions: phone.permissions } : {}),
   });
 
@@ -306,6 +317,9 @@ export function makeWorld(kits: SimulatedKit[], options: WorldOptions = {}): Wor
     openSettings,
     phone,
     service: () => BluetoothService.getInstance(store.dispatch, store.getState),
+    returnToApp: () => {
+      for (const listener of [...returns]) listener();
+    },
   };
 }
 

@@ -50,5 +50,17 @@ export function browserDevice(
     getSystemName: () => 'Web',
     getSystemVersion: () => '',
     getApiLevel: () => 0,
+    onReturnToApp(listener) {
+      if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('focus', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('focus', listener);
+      };
+    },
   };
 }

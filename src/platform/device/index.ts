@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import * as ExpoDevice from 'expo-device';
 import * as Localization from 'expo-localization';
-import { I18nManager, Platform } from 'react-native';
+import { AppState, I18nManager, Platform } from 'react-native';
 
 import { appIdentity, readableVersion } from './appIdentity';
 import type { Device, PreferredLocale } from './types';
@@ -35,6 +35,17 @@ export const device: Device = {
   getSystemName: () => ExpoDevice.osName ?? Platform.OS,
   getSystemVersion: () => ExpoDevice.osVersion ?? String(Platform.Version),
   getApiLevel: () => ExpoDevice.platformApiLevel ?? 0,
+  onReturnToApp(listener) {
+    // Back in the foreground, or (Android) the window's focus back from the notification shade.
+    const active = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    const focus = Platform.OS === 'android' ? AppState.addEventListener('focus', listener) : null;
+    return () => {
+      active.remove();
+      focus?.remove();
+    };
+  },
 };
 
 export type { Device, PreferredLocale } from './types';

@@ -28,4 +28,9 @@ export interface Device {
   getSystemVersion(): string;
   /** The Android API level; 0 elsewhere. */
   getApiLevel(): number;
+  /**
+   * Calls `listener` each time the user comes back to the app (from the system's settings, the
+   * notification shade, another app or tab); gives back the stop. Absent where nothing tells.
+   */
+  onReturnToApp?(listener: () => void): () => void;
 }
