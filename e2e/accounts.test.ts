@@ -72,6 +72,7 @@ const login = en.screens.auth.login;
 const forgotten = en.screens.auth.forgottenPwd;
 const settingsTexts = en.screens.settings;
 const change = en.screens.trocarSenha;
+const deleting = en.screens.excluirConta;
 
 test('a driver signs up, signs out, is refused a wrong password, then signs in', async (t) => {
   const demo = await served.visit(t);
@@ -90,6 +91,43 @@ test('a driver signs up, signs out, is refused a wrong password, then signs in',
   assert.equal(await entryLine(settings, 'data'), `${driver.name}\n${driver.email}`);
   assert.match(await accountLine(demo, driver.email), /signed in/);
   await picture(demo, 'sign-in-again');
+  assert.deepEqual(demo.errors, []);
+});
+
+test('a driver deletes the account: a wrong password deletes nothing, the right one everything', async (t) => {
+  const demo = await served.visit(t);
+  const driver = await signUpAs(demo, newDriver('Carla Dias'));
+  const settings = await openSettings(demo);
+  await button(settings, settingsTexts.deleteAccount).click();
+  const deletion = screen(demo, 'ExcluirConta');
+  await deletion.getByText(deleting.kitsKeepCode).waitFor();
+  await picture(demo, 'delete-account');
+  const password = deletion.getByLabel(deleting.password, { exact: true });
+
+  await password.fill('not-my-secret');
+  await button(deletion, deleting.delete).click();
+  await dialogShows(demo, {
+    title: deleting.question,
+    message: deleting.questionMessage,
+    buttons: [deleting.confirm.toUpperCase(), en.cancel.toUpperCase()],
+  });
+  await pressDialogButton(demo, deleting.confirm);
+  await dialogShows(
+    demo,
+    told(deleting.failed, `${deleting.errors.wrongPassword}\n${deleting.nothingDeleted}`),
+  );
+  await pressDialogButton(demo, en.ok);
+  assert.equal(await password.inputValue(), 'not-my-secret');
+  assert.match(await databaseTree(demo), new RegExp(driver.email.replace('.', '\\.')));
+
+  await password.fill(driver.password);
+  await button(deletion, deleting.delete).click();
+  await pressDialogButton(demo, deleting.confirm);
+  await dialogShows(demo, told(deleting.deleted, deleting.deletedMessage));
+  await pressDialogButton(demo, en.ok);
+  await screen(demo, 'Inicio').waitFor();
+  assert.doesNotMatch(await databaseTree(demo), new RegExp(driver.email.replace('.', '\\.')));
+  await signInRefused(demo, driver.email, driver.password);
   assert.deepEqual(demo.errors, []);
 });
 
