@@ -87,23 +87,26 @@ function flowFailure(code: string): Error {
   return Object.assign(new Error(code), { code });
 }
 
-/** A fresh credential of the account's method, or null when the user cancelled the provider. */
+/**
+ * A fresh credential of the account's method, or null when the user cancelled the provider; an
+ * Apple sign-in brings the code that revokes the app's Apple tokens too.
+ */
 async function proofOf(
   method: DeletionMethod | null,
   account: AuthUser,
   password: string,
-): Promise<AuthCredential | null> {
+): Promise<{ credential: AuthCredential; appleCode?: string } | null> {
   const auth = service('auth');
   switch (method) {
     case SignInMethod.Password:
-      return auth.emailCredential(account.email ?? '', password);
+      return { credential: auth.emailCredential(account.email ?? '', password) };
     case SignInMethod.Facebook: {
       const facebook = service('facebook');
       if (!facebook.isAvailable) throw flowFailure(DeletionErrorCodes.FacebookUnavailable);
       const answer = await facebook.logIn(FACEBOOK_PERMISSIONS);
       if (answer.outcome === 'cancelled') return null;
       if (answer.outcome === 'noToken') throw flowFailure(DeletionErrorCodes.FacebookNoToken);
-      return auth.facebookCredential(answer.token.token, answer.token.nonce);
+      return { credential: auth.facebookCredential(answer.token.token, answer.token.nonce) };
     }
     case SignInMethod.Apple: {
       const apple = service('apple');
@@ -111,7 +114,10 @@ async function proofOf(
       try {
         const answer = await apple.performRequest('LOGIN', ['EMAIL']);
         if (!answer.identityToken) return null;
-        return auth.appleCredential(answer.identityToken, answer.nonce ?? '');
+        const credential = auth.appleCredential(answer.identityToken, answer.nonce ?? '');
+        return answer.authorizationCode
+          ? { credential, appleCode: answer.authorizationCode }
+          : { credential };
       } catch (failure) {
         if (failureCode(failure) === APPLE_CANCELLED) return null;
         throw failure;
@@ -139,10 +145,12 @@ export const deleteAccount =
     }
 
     let proven: AuthUser;
+    let appleCode: string | undefined;
     try {
-      const credential = await proofOf(deletionMethod(state), account, password);
-      if (credential === null) return { outcome: 'cancelled' };
-      proven = (await auth.reauthenticateWithCredential(account, credential)).user;
+      const proof = await proofOf(deletionMethod(state), account, password);
+      if (proof === null) return { outcome: 'cancelled' };
+      appleCode = proof.appleCode;
+      proven = (await auth.reauthenticateWithCredential(account, proof.credential)).user;
     } catch (failure) {
       return failed('reauthentication', failure);
     }
@@ -157,6 +165,16 @@ export const deleteAccount =
     } catch (failure) {
       if (getState().auth.databaseUser === null) dispatch(dbUserChanged(record));
       return failed('record', failure);
+    }
+
+    // Apple asks that an app deleting an account revoke its Apple tokens. A revocation that
+    // fails is logged and does not keep the account: the user asked for it to go.
+    if (appleCode !== undefined && auth.revokeAppleToken) {
+      try {
+        await auth.revokeAppleToken(appleCode);
+      } catch (failure) {
+        logFailure('Apple token revocation', failure);
+      }
     }
 
     try {

@@ -464,7 +464,13 @@ describe('Sign in with Apple', () => {
       breakIt: () =>
         jest
           .spyOn(apple, 'performRequest')
-          .mockResolvedValue({ user: 'x', identityToken: null, nonce: null, email: null }),
+          .mockResolvedValue({
+            user: 'x',
+            identityToken: null,
+            nonce: null,
+            email: null,
+            authorizationCode: null,
+          }),
       steps: ['Auth/REQUEST_LOGIN', 'Auth/REQUEST_LOGOUT'],
     },
     {
@@ -624,7 +630,13 @@ describe('links of a pending Facebook sign-in', () => {
     await pendingFacebook();
     jest
       .spyOn(apple, 'performRequest')
-      .mockResolvedValue({ user: 'x', identityToken: null, nonce: null, email: null });
+      .mockResolvedValue({
+        user: 'x',
+        identityToken: null,
+        nonce: null,
+        email: null,
+        authorizationCode: null,
+      });
     await run(linkAppleWithNewCredentials());
     expect(steps).toEqual(['Auth/REQUEST_LOGIN', 'Auth/WAIT_CREDENTIAL_LINK']);
     expect(authState()).toMatchObject({

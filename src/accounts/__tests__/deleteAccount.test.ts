@@ -161,6 +161,30 @@ describe('deleting the account', () => {
     },
   );
 
+  it.each([
+    ['revoked', () => Promise.resolve()],
+    ['refused by the service', () => Promise.reject(new Error('auth/network-request-failed'))],
+  ])(
+    "of an Apple account revokes the app's Apple tokens before the account goes (%s)",
+    async (_case, answer) => {
+      const world = await signedIn(SignInMethod.Apple);
+      const steps: string[] = [];
+      const revokeAppleToken = jest.fn(async (code: string) => {
+        steps.push(`revoke ${code.startsWith('local-') ? 'fresh code' : code}`);
+        return answer();
+      });
+      Object.assign(auth, { revokeAppleToken });
+      const deleteUser = auth.deleteUser.bind(auth);
+      jest.spyOn(auth, 'deleteUser').mockImplementation((user) => {
+        steps.push('delete account');
+        return deleteUser(user);
+      });
+      expect(await world.store.dispatch(deleteAccount())).toEqual({ outcome: 'deleted' });
+      expect(steps).toEqual(['revoke fresh code', 'delete account']);
+      await expectDeleted(world);
+    },
+  );
+
   it.each([SignInMethod.Facebook, SignInMethod.Apple])(
     'of a %s account deletes nothing when the user closes the provider',
     async (method) => {

@@ -9,6 +9,11 @@ export interface AppleAnswer {
   identityToken: string | null;
   nonce: string | null;
   email: string | null;
+  /**
+   * Apple's short-lived code of this sign-in, with which the authentication service revokes the
+   * app's Apple tokens when the account is deleted; null where there is none.
+   */
+  authorizationCode: string | null;
 }
 
 /** Sign in with Apple, where the platform offers it. */

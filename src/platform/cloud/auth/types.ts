@@ -68,6 +68,12 @@ export interface Auth {
    * "auth/requires-recent-login".
    */
   deleteUser(user: AuthUser): Promise<void>;
+  /**
+   * Revokes the app's Sign in with Apple tokens of the signed-in account, with the authorization
+   * code of a fresh Apple sign-in, as Apple asks of an app that deletes an account. Absent where
+   * the service keeps no Apple tokens.
+   */
+  revokeAppleToken?(authorizationCode: string): Promise<void>;
   sendEmailVerification(user: AuthUser): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** The sign-in methods of an e-mail; empty where the service hides them. */

@@ -30,7 +30,13 @@ export function createPhoneAppleSignIn(): AppleSignIn {
       if (operation === 'LOGOUT') {
         const answer = await signOutAsync({ user: signedInUser ?? '' });
         signedInUser = null;
-        return { user: answer.user, identityToken: answer.identityToken, nonce: null, email: null };
+        return {
+          user: answer.user,
+          identityToken: answer.identityToken,
+          nonce: null,
+          email: null,
+          authorizationCode: null,
+        };
       }
       const rawNonce = randomUUID();
       const answer = await signInAsync({
@@ -43,6 +49,7 @@ export function createPhoneAppleSignIn(): AppleSignIn {
         identityToken: answer.identityToken,
         nonce: rawNonce,
         email: answer.email,
+        authorizationCode: answer.authorizationCode,
       };
     },
 

@@ -48,6 +48,8 @@ export function createPhoneAuth(emulatorHost: string | null): Auth {
     updateProfile,
     updatePassword,
     deleteUser,
+    // Apple's tokens of the account; RNFB offers the revocation on its auth instance only.
+    revokeAppleToken: (authorizationCode) => auth.revokeToken(authorizationCode),
     sendEmailVerification: (user) => sendEmailVerification(user),
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
     fetchSignInMethodsForEmail: (email) => fetchSignInMethodsForEmail(auth, email),

@@ -44,6 +44,8 @@ export interface AuthSdk<User extends SdkUser, Credential> {
   updatePassword(user: User, newPassword: string): Promise<void>;
   /** Deletes the account and signs it out. */
   deleteUser(user: User): Promise<void>;
+  /** Revokes the signed-in account's Apple tokens (the phones' SDK only). */
+  revokeAppleToken?(authorizationCode: string): Promise<void>;
   sendEmailVerification(user: User): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   fetchSignInMethodsForEmail(email: string): Promise<string[]>;
@@ -101,8 +103,11 @@ export class SdkAuthAdapter<User extends SdkUser, Credential> implements Auth {
   /** Whether the SDK has told the account it restored at start-up. */
   private ready = false;
   private notified: AuthUser | null = null;
+  readonly revokeAppleToken?: (authorizationCode: string) => Promise<void>;
 
   constructor(private readonly sdk: AuthSdk<User, Credential>) {
+    const revoke = sdk.revokeAppleToken;
+    if (revoke) this.revokeAppleToken = (authorizationCode) => revoke(authorizationCode);
     sdk.onIdTokenChanged(() => {
       this.ready = true;
       this.announce();

@@ -34,7 +34,7 @@ export class LocalAppleSignIn implements AppleSignIn {
     if (operation === 'LOGOUT') {
       const user = this.signedInUser ?? '';
       this.signedInUser = null;
-      return { user, identityToken: null, nonce: null, email: null };
+      return { user, identityToken: null, nonce: null, email: null, authorizationCode: null };
     }
     const answer = await this.prompt({ providerId: 'apple.com' });
     if (answer === null) {
@@ -50,6 +50,7 @@ export class LocalAppleSignIn implements AppleSignIn {
       identityToken: providerToken({ sub: user, ...(email === null ? {} : { email }) }),
       nonce: randomNonce(),
       email,
+      authorizationCode: `local-${randomNonce()}`,
     };
   }
 
