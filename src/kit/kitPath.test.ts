@@ -45,6 +45,27 @@ afterEach(() => {
 
 const MODULE_PATH = `usuario/${UID}/modulos/${TIPO_MODULO}/${KIT_ID}`;
 
+/**
+ * A kit with no owner on a link that closes as the Bluetooth service closes it, garbling its next
+ * answer starting with each of `garble`, after `waits` answer waits of the phone.
+ */
+async function unownedKitGarbling(garble: string[], waits: number) {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  const simulated = new SimulatedKit({ ownerCode: '' });
+  for (const startingWith of garble) simulated.corruptNextAnswer(startingWith);
+  const central = new ScriptedCentral();
+  central.attach(simulated);
+  central.onDeviceDisconnected(KIT_ID, () => KitPerformanceProtocol.onDestroy());
+  setDisconnectCurrentDevice(() => central.cancelDeviceConnection(KIT_ID).then(() => undefined));
+  const session = await startKitSession({ central });
+  for (let wait = 0; wait < waits; wait++) {
+    await settle();
+    jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
+  }
+  await settle();
+  return { simulated, session };
+}
+
 /** A kit whose notifications to the phone are counted; the link drops after `dropAfter` of them. */
 function countingKit(kit: SimulatedKit, dropAfter = Number.POSITIVE_INFINITY) {
   let notifications = 0;
@@ -186,21 +207,10 @@ describe('the kit path against the simulated kit', () => {
   ])(
     'a kit whose code answer comes garbled $garbled times is asked again, claimed: $claimed',
     async ({ garbled, claimed }) => {
-      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-      const simulated = new SimulatedKit({ ownerCode: '' });
-      for (let answer = 0; answer < garbled; answer++) simulated.corruptNextAnswer('c');
-      const central = new ScriptedCentral();
-      central.attach(simulated);
-      central.onDeviceDisconnected(KIT_ID, () => KitPerformanceProtocol.onDestroy());
-      setDisconnectCurrentDevice(() =>
-        central.cancelDeviceConnection(KIT_ID).then(() => undefined),
+      const { simulated, session } = await unownedKitGarbling(
+        Array.from({ length: garbled }, () => 'c'),
+        CODE_QUERY_REPEATS,
       );
-      const session = await startKitSession({ central });
-      for (let wait = 0; wait < CODE_QUERY_REPEATS; wait++) {
-        await settle();
-        jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
-      }
-      await settle();
       const queries = simulated.receivedMessages.filter((message) => message === 'c?;');
       // The handshake's query and each repeat; a garbled answer is never taken for "no code".
       expect(queries).toHaveLength(Math.min(garbled, CODE_QUERY_REPEATS) + 1);
@@ -219,21 +229,7 @@ describe('the kit path against the simulated kit', () => {
   ])(
     'a kit with no owner whose $lost is lost: asked again, Ready: $ready; the next try reaches Ready',
     async ({ garble, ready }) => {
-      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-      const simulated = new SimulatedKit({ ownerCode: '' });
-      for (const startingWith of garble) simulated.corruptNextAnswer(startingWith);
-      const central = new ScriptedCentral();
-      central.attach(simulated);
-      central.onDeviceDisconnected(KIT_ID, () => KitPerformanceProtocol.onDestroy());
-      setDisconnectCurrentDevice(() =>
-        central.cancelDeviceConnection(KIT_ID).then(() => undefined),
-      );
-      const session = await startKitSession({ central });
-      for (let wait = 0; wait <= CODE_QUERY_REPEATS; wait++) {
-        await settle();
-        jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
-      }
-      await settle();
+      const { simulated, session } = await unownedKitGarbling(garble, CODE_QUERY_REPEATS + 1);
       // The kit takes the user's code as soon as the claim reaches it, echo or not.
       expect(simulated.ownerCode).toBe(garble[0] === 'v' && !ready ? '' : USER_CODE);
       expect(session.kit().connection).toBe(

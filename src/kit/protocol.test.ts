@@ -355,6 +355,35 @@ describe('framing and recognition', () => {
   });
 });
 
+/**
+ * A session whose kit answers the handshake with `handshake`, then gives each of `answers` (null:
+ * nothing) before one wait of the phone; what the phone sent after the handshake, and how it
+ * ended.
+ */
+async function afterWaits(handshake: string, answers: (string | null)[]) {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  const lines: string[] = [];
+  setKitLogSink((line) => lines.push(line));
+  const disconnect = jest.fn(() => Promise.resolve());
+  setDisconnectCurrentDevice(disconnect);
+  const session = await startKitSession();
+  const before = session.central.dataPackets().length;
+  session.central.notifyText(handshake);
+  await settle();
+  for (const answer of answers) {
+    if (answer !== null) session.central.notifyText(answer);
+    await settle();
+    jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
+    await settle();
+  }
+  return {
+    sent: session.central.dataPackets().slice(before),
+    connection: session.kit().connection,
+    closed: disconnect.mock.calls.length,
+    lines,
+  };
+}
+
 describe('a handshake that ends without a code answer', () => {
   const WITHOUT_CODE = handshakeAnswers('').replace('c;', '');
   const CLAIM = `c${USER_CODE};`;
@@ -425,26 +454,12 @@ describe('a handshake that ends without a code answer', () => {
       closed: true,
     },
   ])('$story', async ({ handshake, answers, sent, connection, closed }) => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const lines: string[] = [];
-    setKitLogSink((line) => lines.push(line));
-    const disconnect = jest.fn(() => Promise.resolve());
-    setDisconnectCurrentDevice(disconnect);
-    const session = await startKitSession();
-    const before = session.central.dataPackets().length;
-    session.central.notifyText(handshake);
-    await settle();
-    for (const answer of answers) {
-      if (answer !== null) session.central.notifyText(answer);
-      await settle();
-      jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
-      await settle();
-    }
-    expect(session.central.dataPackets().slice(before)).toEqual(sent);
-    expect(session.kit().connection).toBe(connection);
-    expect(disconnect).toHaveBeenCalledTimes(closed ? 1 : 0);
+    const ended = await afterWaits(handshake, answers);
+    expect(ended.sent).toEqual(sent);
+    expect(ended.connection).toBe(connection);
+    expect(ended.closed).toBe(closed ? 1 : 0);
     expect(KitPerformanceProtocol.isInitialized()).toBe(!closed);
-    expect(lines.some((line) => /no owner-code answer/.test(line))).toBe(closed);
+    expect(ended.lines.some((line) => /no owner-code answer/.test(line))).toBe(closed);
   });
 });
 
@@ -452,7 +467,7 @@ describe('a handshake whose last answer, the version, is lost', () => {
   const withoutVersion = (code: string) => handshakeAnswers(code).replace('v1.4.2;', '');
   const CLAIM = `c${USER_CODE};`;
 
-  // What the kit answers after each wait of the phone; null: nothing comes.
+  // What the kit answers before each wait of the phone; null: nothing comes.
   it.each<{
     story: string;
     handshake: string;
@@ -463,14 +478,14 @@ describe('a handshake whose last answer, the version, is lost', () => {
     {
       story: "the user's kit: the repeat's answer makes it Ready",
       handshake: withoutVersion(USER_CODE),
-      answers: ['v1.4.2;', null, null],
+      answers: [null, 'v1.4.2;', null],
       sent: ['v?;'],
       connection: ConnectionState.Ready,
     },
     {
       story: 'a kit with no owner: claimed once the repeat is answered',
       handshake: withoutVersion(''),
-      answers: [`v1.4.2;${CLAIM}`, null, null],
+      answers: [null, `v1.4.2;${CLAIM}`, null],
       sent: ['v?;', CLAIM],
       connection: ConnectionState.Ready,
     },
@@ -482,26 +497,12 @@ describe('a handshake whose last answer, the version, is lost', () => {
       connection: ConnectionState.Disconnected,
     },
   ])('$story', async ({ handshake, answers, sent, connection }) => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const lines: string[] = [];
-    setKitLogSink((line) => lines.push(line));
-    const disconnect = jest.fn(() => Promise.resolve());
-    setDisconnectCurrentDevice(disconnect);
-    const session = await startKitSession();
-    const before = session.central.dataPackets().length;
-    session.central.notifyText(handshake);
-    await settle();
-    for (const answer of answers) {
-      jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
-      await settle();
-      if (answer !== null) session.central.notifyText(answer);
-      await settle();
-    }
+    const ended = await afterWaits(handshake, answers);
     const closed = connection === ConnectionState.Disconnected;
-    expect(session.central.dataPackets().slice(before)).toEqual(sent);
-    expect(session.kit().connection).toBe(connection);
-    expect(disconnect).toHaveBeenCalledTimes(closed ? 1 : 0);
-    expect(lines.some((line) => /no answer to the handshake/.test(line))).toBe(closed);
+    expect(ended.sent).toEqual(sent);
+    expect(ended.connection).toBe(connection);
+    expect(ended.closed).toBe(closed ? 1 : 0);
+    expect(ended.lines.some((line) => /no answer to the handshake/.test(line))).toBe(closed);
   });
 });
 
