@@ -366,15 +366,19 @@ export async function followResetLink(demo: Demo, message: Locator, password: st
 /** The languages of the cloud panel's alert form, by the names it gives them. */
 export type AlertAudience = 'Every language' | 'English' | 'Portuguese';
 
-/** Publishes an alert from the cloud panel and gives its publication time from the database. */
+/**
+ * Publishes an alert from the cloud panel, for every user or only for the accounts of the e-mails
+ * `to`, and gives its publication time from the database.
+ */
 export async function publishAlert(
   demo: Demo,
-  alert: { title: string; message: string; audience?: AlertAudience },
+  alert: { title: string; message: string; audience?: AlertAudience; to?: readonly string[] },
 ): Promise<number> {
   const panel = cloudPanel(demo);
   await panel.getByLabel('alert title', { exact: true }).fill(alert.title);
   await panel.getByLabel('alert message', { exact: true }).fill(alert.message);
   await button(panel, alert.audience ?? 'Every language').click();
+  for (const email of alert.to ?? []) await button(panel, email).click();
   await panel.getByTestId('alert-publish').click();
   let published = Number.NaN;
   await eventually(async () => {

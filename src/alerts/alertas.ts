@@ -4,7 +4,10 @@
  */
 import type { DatabaseValue } from '../platform/cloud/database/types';
 
-/** One alert of "notificacao", as published by the maker; other fields are carried along. */
+/**
+ * One alert as published by the maker, for everyone under "notificacao" or for one user under
+ * "userAlerts/<uid>"; other fields are carried along.
+ */
 export interface Alerta {
   /** Empty when the record has no title. */
   readonly titulo: string;
@@ -16,9 +19,9 @@ export interface Alerta {
   readonly timeToLive?: DatabaseValue;
   /** "" for every language, "Inglês" or "Português". */
   readonly idioma?: DatabaseValue;
-  /** When present, the only users who receive the alert. */
+  /** In an alert for everyone published the old way: the only users who receive it. */
   readonly usuarios?: DatabaseValue;
-  /** The record's key under "notificacao". */
+  /** The record's key under its path; the same alert has the same key under each. */
   readonly key: string;
   readonly [field: string]: DatabaseValue | undefined;
 }

@@ -1,7 +1,8 @@
 /**
- * The alerts feed: while a user is signed in, a live query on "notificacao" puts the current
- * alerts meant for this phone's language and this user into the `alertas` slice of the store, and
- * a sweep removes them when their lifetime ends.
+ * The alerts feed: while a user is signed in, live queries on "notificacao" (alerts for everyone)
+ * and on the user's own "userAlerts/<uid>" put the current alerts meant for this phone's language
+ * and this user into the `alertas` slice of the store, and a sweep removes them when their
+ * lifetime ends.
  */
 import {
   addAlerta,
@@ -11,6 +12,7 @@ import {
   setAlertaAtivo,
   type Alerta,
 } from './alertas';
+import { ALERTS_PATH, userAlertsPath } from './paths';
 
 import { logFailure } from '../accounts/diagnostics';
 import {
@@ -29,8 +31,8 @@ import { service } from '../platform/services';
 import { store, type AppThunk } from '../store';
 
 export * from './alertas';
+export * from './paths';
 
-export const ALERTS_PATH = 'notificacao';
 /** Alerts published in the last 28 days are delivered. */
 export const ALERT_WINDOW_MS = 2419200000;
 export const SWEEP_INTERVAL_MS = 30000;
@@ -82,15 +84,25 @@ function isForLanguage({ idioma }: Alerta): boolean {
   return idioma === '' || (typeof idioma === 'string' && deviceLocaleMatches(idioma));
 }
 
+/**
+ * Whether an alert for everyone reaches this user: one that still lists its users, as alerts were
+ * addressed before they had a path of their own, reaches only those.
+ */
 function isForUser({ usuarios }: Alerta, uid: string): boolean {
   if (usuarios === undefined) return true;
   // A list of the database reads as an object when its indexes have gaps.
   return typeof usuarios === 'object' && usuarios !== null && Object.values(usuarios).includes(uid);
 }
 
-interface RunningFeed {
+/** One live query of the feed, with the handlers it registered. */
+interface Source {
   readonly query: Query;
   readonly onAdded: EventHandler;
+  readonly onRemoved: EventHandler;
+}
+
+interface RunningFeed {
+  readonly sources: readonly Source[];
   readonly sweep: ReturnType<typeof setInterval>;
   readonly unfollowSwitch: () => void;
 }
@@ -120,33 +132,69 @@ let feed: RunningFeed | null = null;
 // still the one waiting here: a removal of the record, or a stop of the feed, drops it.
 const waitingForMarker = new Map<string, Alerta>();
 
-const onAdded: EventHandler = (snapshot) => {
-  const alerta = alertaOf(snapshot);
-  if (alerta === null || hasExpired(alerta, Date.now()) || !isForLanguage(alerta)) return;
-  const account = service('auth').currentUser;
-  if (account === null || !isForUser(alerta, account.uid)) return;
-  waitingForMarker.set(alerta.key, alerta);
-  const stillWaiting = () => waitingForMarker.get(alerta.key) === alerta;
-  getLastReadNotification(account.uid).then(
-    (lastRead) => {
-      if (!stillWaiting()) return;
-      waitingForMarker.delete(alerta.key);
-      store.dispatch(addAlerta(alerta, 'child_added', lastRead ?? 0));
-    },
-    (failure: unknown) => {
-      if (stillWaiting()) waitingForMarker.delete(alerta.key);
-      logFailure('Read marker of the alerts', failure);
-    },
-  );
-};
+// The paths that hold each accepted alert, by key. The same alert may be published both for
+// everyone and for the user: it is shown once, and until the last of its records is removed.
+const heldBy = new Map<string, Set<string>>();
 
-const onRemoved: EventHandler = (snapshot) => {
-  const key = snapshot.key;
-  if (key === null) return;
-  waitingForMarker.delete(key);
-  const value = snapshot.val();
-  store.dispatch(removeAlerta({ ...(isBranch(value) ? value : {}), key }, 'child_removed'));
-};
+/** The handlers of one path; `addressedTo` is the user of a path of addressed alerts. */
+function sourceHandlers(
+  path: string,
+  addressedTo: string | null,
+): Pick<Source, 'onAdded' | 'onRemoved'> {
+  const onAdded: EventHandler = (snapshot) => {
+    const alerta = alertaOf(snapshot);
+    if (alerta === null || hasExpired(alerta, Date.now()) || !isForLanguage(alerta)) return;
+    const account = service('auth').currentUser;
+    if (account === null) return;
+    if (addressedTo === null ? !isForUser(alerta, account.uid) : addressedTo !== account.uid) {
+      return;
+    }
+    const holders = heldBy.get(alerta.key) ?? new Set<string>();
+    holders.add(path);
+    heldBy.set(alerta.key, holders);
+    if (holders.size > 1) return;
+    waitingForMarker.set(alerta.key, alerta);
+    const stillWaiting = () => waitingForMarker.get(alerta.key) === alerta;
+    getLastReadNotification(account.uid).then(
+      (lastRead) => {
+        if (!stillWaiting()) return;
+        waitingForMarker.delete(alerta.key);
+        store.dispatch(addAlerta(alerta, 'child_added', lastRead ?? 0));
+      },
+      (failure: unknown) => {
+        if (stillWaiting()) {
+          waitingForMarker.delete(alerta.key);
+          // Another record of the same alert may still bring it.
+          heldBy.delete(alerta.key);
+        }
+        logFailure('Read marker of the alerts', failure);
+      },
+    );
+  };
+
+  const onRemoved: EventHandler = (snapshot) => {
+    const key = snapshot.key;
+    if (key === null) return;
+    const holders = heldBy.get(key);
+    holders?.delete(path);
+    if (holders !== undefined && holders.size > 0) return;
+    heldBy.delete(key);
+    waitingForMarker.delete(key);
+    const value = snapshot.val();
+    store.dispatch(removeAlerta({ ...(isBranch(value) ? value : {}), key }, 'child_removed'));
+  };
+
+  return { onAdded, onRemoved };
+}
+
+/** The live query of one path, ordered by publication time and limited to the window. */
+function listenTo(path: string, addressedTo: string | null, windowStart: number): Source {
+  const query = service('database').ref(path).orderByChild('dataNew').startAt(windowStart);
+  const { onAdded, onRemoved } = sourceHandlers(path, addressedTo);
+  query.on('child_added', onAdded, (failure) => logFailure('Alerts feed', failure));
+  query.on('child_removed', onRemoved);
+  return { query, onAdded, onRemoved };
+}
 
 /** Removes the alerts whose lifetime has ended, as the list stands when it starts. */
 function sweepExpired(): void {
@@ -177,19 +225,21 @@ async function askPushPermission(): Promise<void> {
   }
 }
 
-/** Starts the feed; while it runs, a call only repeats the push-permission step. */
+/**
+ * Starts the feed, on the alerts for everyone and on those addressed to the account signed in
+ * now; while it runs, a call only repeats the push-permission step.
+ */
 export function listenToNotifications(): void {
   askPushPermission().catch((failure: unknown) => logFailure('Push permission step', failure));
   if (feed !== null) return;
-  const query = service('database')
-    .ref(ALERTS_PATH)
-    .orderByChild('dataNew')
-    .startAt(Date.now() - ALERT_WINDOW_MS);
-  query.on('child_added', onAdded, (failure) => logFailure('Alerts feed', failure));
-  query.on('child_removed', onRemoved);
+  const windowStart = Date.now() - ALERT_WINDOW_MS;
+  const account = service('auth').currentUser;
+  const sources = [listenTo(ALERTS_PATH, null, windowStart)];
+  if (account !== null) {
+    sources.push(listenTo(userAlertsPath(account.uid), account.uid, windowStart));
+  }
   feed = {
-    query,
-    onAdded,
+    sources,
     sweep: setInterval(sweepExpired, SWEEP_INTERVAL_MS),
     unfollowSwitch: followStoredSwitch(),
   };
@@ -202,9 +252,12 @@ export function clearListeners(): void {
   feed = null;
   clearInterval(stopping.sweep);
   stopping.unfollowSwitch();
-  stopping.query.off('child_added', stopping.onAdded);
-  stopping.query.off('child_removed');
+  for (const { query, onAdded, onRemoved } of stopping.sources) {
+    query.off('child_added', onAdded);
+    query.off('child_removed', onRemoved);
+  }
   waitingForMarker.clear();
+  heldBy.clear();
   store.dispatch(clearAlertas('feed stopped'));
 }
 

@@ -1,9 +1,16 @@
+import type { DatabaseValue } from '../../src/platform/cloud/database/types';
 import type { AccountSummary } from '../../src/simulator/cloud/auth';
+import { LocalDatabase, MemoryStorage } from '../../src/simulator/cloud/database';
 import {
+  alertDeletion,
+  alertPublication,
   describeAccount,
   describeLifetime,
+  describeRecipients,
   EMPTY_ALERT_FORM,
+  publishedAlerts,
   readAlertForm,
+  type AlertDraft,
   type AlertForm,
 } from './cloudSide';
 
@@ -68,5 +75,71 @@ describe('the accounts list', () => {
     expect(describeAccount(account)).toBe(
       'Ana (Facebook, password): e-mail not verified, disabled, signed in',
     );
+  });
+});
+
+describe('publishing an alert', () => {
+  const draft: AlertDraft = { titulo: 'Recall', mensagem: 'Visit.', idioma: '', timeToLive: 60 };
+  const record = { ...draft, dataNew: 1000 };
+  const signedUp = {
+    emailVerified: true,
+    disabled: false,
+    providers: ['password'],
+    signedIn: false,
+  };
+  const accounts: AccountSummary[] = [
+    { ...signedUp, uid: 'u1', email: 'ana@example.com', displayName: 'Ana' },
+    { ...signedUp, uid: 'u2', email: null, displayName: 'Bia' },
+  ];
+
+  async function published(
+    recipients: string[],
+    before: DatabaseValue = null,
+  ): Promise<LocalDatabase> {
+    const database = new LocalDatabase(new MemoryStorage(before));
+    await database.ref().update(alertPublication(draft, 'a1', 1000, recipients));
+    return database;
+  }
+
+  const value = async (database: LocalDatabase, path = '') =>
+    (await database.ref(path).once('value')).val();
+
+  it.each<{ to: string; recipients: string[]; stored: DatabaseValue; shown: string }>([
+    {
+      to: 'nobody chosen',
+      recipients: [],
+      stored: { notificacao: { a1: record } },
+      shown: 'everyone',
+    },
+    {
+      to: 'two chosen accounts',
+      recipients: ['u1', 'u2'],
+      stored: { userAlerts: { u1: { a1: record }, u2: { a1: record } } },
+      shown: 'ana@example.com, Bia',
+    },
+  ])('to $to is stored once for each reader and listed once', async ({ recipients, ...to }) => {
+    const database = await published(recipients);
+    expect(await value(database)).toEqual(to.stored);
+    const listed = publishedAlerts(
+      await value(database, 'notificacao'),
+      await value(database, 'userAlerts'),
+    );
+    expect(listed.map(({ key, titulo }) => [key, titulo])).toEqual([['a1', 'Recall']]);
+    expect(describeRecipients(listed[0]!, accounts)).toBe(to.shown);
+  });
+
+  it('deletes an addressed alert from every path, leaving the other alerts', async () => {
+    const others = { notificacao: { a0: record }, userAlerts: { u1: { a2: record } } };
+    const database = await published(['u1', 'u2'], others);
+    const listed = publishedAlerts(others.notificacao, await value(database, 'userAlerts'));
+    expect(
+      listed.map(({ key, forEveryone, recipients }) => [key, forEveryone, recipients]),
+    ).toEqual([
+      ['a0', true, []],
+      ['a1', false, ['u1', 'u2']],
+      ['a2', false, ['u1']],
+    ]);
+    await database.ref().update(alertDeletion(listed[1]!));
+    expect(await value(database)).toEqual(others);
   });
 });

@@ -1,3 +1,5 @@
+import { ALERTS_PATH, userAlertsPath } from '../../src/alerts/paths';
+import type { DatabaseValue } from '../../src/platform/cloud/database/types';
 import type { AccountSummary } from '../../src/simulator/cloud/auth';
 
 /** The languages an alert can be meant for, as the alert records name them. */
@@ -53,6 +55,97 @@ export function readAlertForm(
   return { draft: { titulo, mensagem, idioma: form.idioma, timeToLive: seconds } };
 }
 
+/**
+ * The writes, from the root, that publish an alert under `id`: one record for everyone when no
+ * user is chosen, otherwise one under each chosen user's own path, which only that user reads.
+ */
+export function alertPublication(
+  draft: AlertDraft,
+  id: string,
+  dataNew: number,
+  recipients: readonly string[],
+): { [path: string]: DatabaseValue } {
+  const record = { ...draft, dataNew };
+  if (recipients.length === 0) return { [`${ALERTS_PATH}/${id}`]: record };
+  return Object.fromEntries(recipients.map((uid) => [`${userAlertsPath(uid)}/${id}`, record]));
+}
+
+/** A published alert, once however many users it was addressed to. */
+export interface PublishedAlert {
+  key: string;
+  titulo: string;
+  idioma: string;
+  timeToLive: number | null;
+  forEveryone: boolean;
+  /** The users it is addressed to, in the order of their paths. */
+  recipients: string[];
+}
+
+function branchOf(value: DatabaseValue | undefined): { [key: string]: DatabaseValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+}
+
+/**
+ * The alerts of "notificacao" (`everyone`) and of "userAlerts" (`addressed`, by user), one entry
+ * per key, in the order of the keys, which is the order of publication.
+ */
+export function publishedAlerts(
+  everyone: DatabaseValue,
+  addressed: DatabaseValue,
+): PublishedAlert[] {
+  const byKey = new Map<string, PublishedAlert>();
+  const entry = (key: string, value: DatabaseValue): PublishedAlert => {
+    const known = byKey.get(key);
+    if (known) return known;
+    const fields = branchOf(value);
+    const created: PublishedAlert = {
+      key,
+      titulo: String(fields.titulo ?? ''),
+      idioma: String(fields.idioma ?? ''),
+      timeToLive: typeof fields.timeToLive === 'number' ? fields.timeToLive : null,
+      forEveryone: false,
+      recipients: [],
+    };
+    byKey.set(key, created);
+    return created;
+  };
+  for (const [key, value] of Object.entries(branchOf(everyone))) {
+    entry(key, value).forEveryone = true;
+  }
+  for (const [uid, alerts] of Object.entries(branchOf(addressed))) {
+    for (const [key, value] of Object.entries(branchOf(alerts))) {
+      entry(key, value).recipients.push(uid);
+    }
+  }
+  return [...byKey.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
+/** The writes, from the root, that delete a published alert from every path that holds it. */
+export function alertDeletion(alert: PublishedAlert): { [path: string]: null } {
+  const paths = [
+    ...(alert.forEveryone ? [`${ALERTS_PATH}/${alert.key}`] : []),
+    ...alert.recipients.map((uid) => `${userAlertsPath(uid)}/${alert.key}`),
+  ];
+  return Object.fromEntries(paths.map((path) => [path, null]));
+}
+
+/** How the panel names an account: its e-mail, else its name, else its id. */
+export function accountName(account: Pick<AccountSummary, 'uid' | 'email' | 'displayName'>) {
+  return account.email ?? account.displayName ?? account.uid;
+}
+
+/** Whom a published alert reaches: "everyone", or the accounts it is addressed to. */
+export function describeRecipients(
+  alert: Pick<PublishedAlert, 'forEveryone' | 'recipients'>,
+  accounts: readonly AccountSummary[],
+): string {
+  const names = alert.recipients.map((uid) => {
+    const account = accounts.find((candidate) => candidate.uid === uid);
+    return account ? accountName(account) : uid;
+  });
+  return [...(alert.forEveryone ? ['everyone'] : []), ...names].join(', ');
+}
+
 const UNITS = [
   { seconds: 86400, name: 'day' },
   { seconds: 3600, name: 'hour' },
@@ -75,7 +168,7 @@ const PROVIDER_NAMES: Readonly<Record<string, string>> = {
 
 /** One line per account: who, how they sign in, and the account's flags. */
 export function describeAccount(account: AccountSummary): string {
-  const who = account.email ?? account.displayName ?? account.uid;
+  const who = accountName(account);
   const methods = account.providers.map((id) => PROVIDER_NAMES[id] ?? id).join(', ');
   const flags = [
     account.emailVerified ? 'e-mail verified' : 'e-mail not verified',

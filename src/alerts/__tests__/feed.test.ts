@@ -40,9 +40,20 @@ function alerta(fields: { [field: string]: DatabaseValue } = {}) {
   };
 }
 
-function setUp(notificacao: DatabaseValue, user: DatabaseValue = null): void {
+/** Whose addressed alerts are not the signed-in user's. */
+const SOMEONE_ELSE = 'someone-else';
+
+function setUp(
+  notificacao: DatabaseValue,
+  user: DatabaseValue = null,
+  addressed: { mine?: DatabaseValue; others?: DatabaseValue } = {},
+): void {
   uid = `feed-user-${++userCount}`;
-  database = new TestDatabase({ notificacao, usuario: { [uid]: user } });
+  database = new TestDatabase({
+    notificacao,
+    usuario: { [uid]: user },
+    userAlerts: { [uid]: addressed.mine ?? null, [SOMEONE_ELSE]: addressed.others ?? null },
+  });
   device = new FakeDevice();
   messaging = new FakeMessaging();
   auth = new AccountOnlyAuth(account(uid));
@@ -197,6 +208,114 @@ describe('which records become alerts', () => {
     await settle();
     expect(listedKeys()).toEqual(['n2']);
     expect(unreadKeys()).toEqual(['n2']);
+  });
+});
+
+describe('alerts for everyone and alerts addressed to the user', () => {
+  const marker = NOW - DAY;
+  const LISTED_ELSEWHERE = { usuarios: [SOMEONE_ELSE] };
+
+  it.each<{
+    records: string;
+    everyone?: DatabaseValue;
+    mine?: DatabaseValue;
+    others?: DatabaseValue;
+    listed: string[];
+    unread: string[];
+  }>([
+    { records: 'one for everyone', everyone: { e1: alerta() }, listed: ['e1'], unread: ['e1'] },
+    { records: 'one for the user', mine: { m1: alerta() }, listed: ['m1'], unread: ['m1'] },
+    { records: 'one for someone else', others: { o1: alerta() }, listed: [], unread: [] },
+    {
+      records: 'the same alert for everyone and for the user',
+      everyone: { x: alerta() },
+      mine: { x: alerta() },
+      listed: ['x'],
+      unread: ['x'],
+    },
+    {
+      records: 'the same alert listing others only for everyone, and addressed to the user',
+      everyone: { x: alerta(LISTED_ELSEWHERE) },
+      mine: { x: alerta() },
+      listed: ['x'],
+      unread: ['x'],
+    },
+    {
+      records: 'one for the user that has expired',
+      mine: { m1: alerta({ dataNew: NOW - 2 * DAY, timeToLive: DAY_SECONDS }) },
+      listed: [],
+      unread: [],
+    },
+    {
+      records: 'one for the user published 29 days ago',
+      mine: { m1: alerta({ dataNew: NOW - 29 * DAY }) },
+      listed: [],
+      unread: [],
+    },
+    {
+      records: 'one for the user in another language',
+      mine: { m1: alerta({ idioma: 'Espanhol' }) },
+      listed: [],
+      unread: [],
+    },
+    {
+      records: 'read and unread ones on both paths',
+      everyone: { e1: alerta({ dataNew: marker - 1 }), e2: alerta({ dataNew: marker }) },
+      mine: { m1: alerta({ dataNew: marker - 1 }), m2: alerta({ dataNew: marker + 1 }) },
+      others: { o1: alerta({ dataNew: marker + 1 }) },
+      listed: ['e1', 'e2', 'm1', 'm2'],
+      unread: ['e2', 'm2'],
+    },
+  ])('$records: listed $listed, unread $unread', async (records) => {
+    const { everyone = null, mine, others } = records;
+    setUp(everyone, { lastReadNotification: marker }, { mine, others });
+    listenToNotifications();
+    await settle();
+    expect(listedKeys().sort()).toEqual(records.listed);
+    expect(unreadKeys().sort()).toEqual(records.unread);
+  });
+
+  it('follows the user’s own path while the feed runs, and only the user’s', async () => {
+    setUp(null);
+    listenToNotifications();
+    await settle();
+    await database.local.ref(`userAlerts/${uid}/m1`).set(alerta());
+    await database.local.ref(`userAlerts/${SOMEONE_ELSE}/o1`).set(alerta());
+    await settle();
+    expect(listedKeys()).toEqual(['m1']);
+    await database.local.ref(`userAlerts/${uid}/m1`).remove();
+    await settle();
+    expect(listedKeys()).toEqual([]);
+  });
+
+  it('keeps an alert published on both paths until both records are removed', async () => {
+    setUp({ x: alerta() }, null, { mine: { x: alerta() } });
+    listenToNotifications();
+    await settle();
+    await database.local.ref('notificacao/x').remove();
+    await settle();
+    expect(listedKeys()).toEqual(['x']);
+    expect(unreadKeys()).toEqual(['x']);
+    await database.local.ref(`userAlerts/${uid}/x`).remove();
+    await settle();
+    expect(listedKeys()).toEqual([]);
+  });
+
+  it('stops listening to the user’s path at the stop, and the next user hears their own', async () => {
+    setUp(null, null, { mine: { m1: alerta() } });
+    const first = uid;
+    listenToNotifications();
+    await settle();
+    clearListeners();
+    await database.local.ref(`userAlerts/${first}/m2`).set(alerta());
+    await settle();
+    expect(listedKeys()).toEqual([]);
+    const next = `${first}-next`;
+    await database.local.ref(`userAlerts/${next}/n1`).set(alerta());
+    auth.currentUser = account(next);
+    listenToNotifications();
+    await settle();
+    expect(listedKeys()).toEqual(['n1']);
   });
 });
 
