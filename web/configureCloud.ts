@@ -15,9 +15,17 @@ import {
   type ProviderPrompt,
 } from '../src/simulator/cloud/providers';
 
-/** The local cloud, kept in the browser's storage so that a reload keeps it. */
-export const localDatabase = new LocalDatabase(new BrowserStorage('vorelight.database'));
-export const localAuth = new LocalAuth({ storage: new BrowserStorage('vorelight.auth') });
+const databaseStorage = new BrowserStorage('vorelight.database');
+const authStorage = new BrowserStorage('vorelight.auth');
+
+/**
+ * The local cloud, kept in the browser's storage so that a reload keeps it. The tabs of the demo
+ * share it: each takes in what the others store.
+ */
+export const localDatabase = new LocalDatabase(databaseStorage);
+export const localAuth = new LocalAuth({ storage: authStorage });
+/** Where the local cloud is kept; the cloud panel tells when the browser refuses to keep more. */
+export const localCloudStorages: readonly BrowserStorage[] = [authStorage, databaseStorage];
 export const localMessaging = new LocalMessaging();
 
 /** The simulated Facebook and Apple logins ask the visitor who they are. */

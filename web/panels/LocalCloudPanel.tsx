@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import { ALERTS_PATH, USER_ALERTS_PATH } from '../../src/alerts/paths';
 import type { DatabaseValue } from '../../src/platform/cloud/database/types';
 import {
   readActionLink,
@@ -10,17 +11,22 @@ import {
 } from '../../src/simulator/cloud/auth';
 import type { LocalDatabase } from '../../src/simulator/cloud/database';
 import {
+  accountName,
   ALERT_LANGUAGES,
+  alertDeletion,
+  alertPublication,
   describeAccount,
   describeLifetime,
+  describeRecipients,
   EMPTY_ALERT_FORM,
+  publishedAlerts,
   readAlertForm,
+  type AlertDraft,
   type AlertForm,
   type AlertFormErrors,
 } from './cloudSide';
 import { PanelButton, panelStyles as styles } from './PanelButton';
-
-const ALERTS_PATH = 'notificacao';
+import { StorageFullness } from './StorageFullness';
 
 /** One e-mail of the outbox; its link acts inside the demo, as the real link would. */
 function OutboxEntry({ auth, message }: { auth: LocalAuth; message: OutboxMessage }) {
@@ -72,21 +78,15 @@ function OutboxEntry({ auth, message }: { auth: LocalAuth; message: OutboxMessag
   );
 }
 
-interface ListedAlert {
-  key: string;
-  titulo: string;
-  idioma: string;
-  timeToLive: number | null;
-}
-
-function listedAlert(key: string, value: DatabaseValue): ListedAlert {
-  const fields = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
-  return {
-    key,
-    titulo: String(fields.titulo ?? ''),
-    idioma: String(fields.idioma ?? ''),
-    timeToLive: typeof fields.timeToLive === 'number' ? fields.timeToLive : null,
-  };
+/** The value at a path of the database, kept up to date. */
+function useStoredValue(database: LocalDatabase, path: string): DatabaseValue {
+  const [value, setValue] = useState<DatabaseValue>(null);
+  useEffect(() => {
+    const reference = database.ref(path);
+    const handler = reference.on('value', (snapshot) => setValue(snapshot.val()));
+    return () => reference.off('value', handler);
+  }, [database, path]);
+  return value;
 }
 
 function languageLabel(idioma: string): string {
@@ -133,24 +133,41 @@ function AlertField({
   );
 }
 
-/** The maker's side: publish and delete alerts in "notificacao". */
-function AlertsEditor({ database }: { database: LocalDatabase }) {
+/** Publishes an alert now, in one write however many users it is addressed to. */
+function publishAlert(
+  database: LocalDatabase,
+  draft: AlertDraft,
+  recipients: readonly string[],
+): Promise<void> {
+  const id = database.ref(ALERTS_PATH).push().key ?? '';
+  return database.ref().update(alertPublication(draft, id, Date.now(), recipients));
+}
+
+/**
+ * The maker's side: publish alerts for everyone in "notificacao", or for chosen accounts under
+ * each one's "userAlerts/<uid>", and delete them.
+ */
+function AlertsEditor({
+  database,
+  accounts,
+}: {
+  database: LocalDatabase;
+  accounts: readonly AccountSummary[];
+}) {
   const [form, setForm] = useState<AlertForm>(EMPTY_ALERT_FORM);
   const [errors, setErrors] = useState<AlertFormErrors>({});
   const [failure, setFailure] = useState('');
-  const [alerts, setAlerts] = useState<ListedAlert[]>([]);
+  const [chosen, setChosen] = useState<readonly string[]>([]);
+  const everyone = useStoredValue(database, ALERTS_PATH);
+  const addressed = useStoredValue(database, USER_ALERTS_PATH);
+  const alerts = publishedAlerts(everyone, addressed);
+  // An account deleted since it was chosen is no longer offered, nor written to.
+  const recipients = accounts.map(({ uid }) => uid).filter((uid) => chosen.includes(uid));
 
-  useEffect(() => {
-    const reference = database.ref(ALERTS_PATH);
-    const handler = reference.on('value', (snapshot) => {
-      const listed: ListedAlert[] = [];
-      snapshot.forEach((child) => {
-        listed.push(listedAlert(child.key ?? '', child.val()));
-      });
-      setAlerts(listed);
-    });
-    return () => reference.off('value', handler);
-  }, [database]);
+  const toggleRecipient = (uid: string) =>
+    setChosen(
+      recipients.includes(uid) ? recipients.filter((id) => id !== uid) : [...recipients, uid],
+    );
 
   const change = (name: keyof AlertForm) => (text: string) => {
     setForm({ ...form, [name]: text });
@@ -164,8 +181,9 @@ function AlertsEditor({ database }: { database: LocalDatabase }) {
       return;
     }
     try {
-      await database.ref(ALERTS_PATH).push({ ...read.draft, dataNew: Date.now() });
+      await publishAlert(database, read.draft, recipients);
       setForm(EMPTY_ALERT_FORM);
+      setChosen([]);
       setFailure('');
     } catch (error) {
       setFailure(`Not published: ${String(error)}`);
@@ -174,7 +192,9 @@ function AlertsEditor({ database }: { database: LocalDatabase }) {
 
   return (
     <View>
-      <Text style={styles.heading}>Alerts (database path &quot;notificacao&quot;)</Text>
+      <Text style={styles.heading}>
+        Alerts (database paths &quot;notificacao&quot; and &quot;userAlerts&quot;)
+      </Text>
       <AlertField
         label="Title"
         value={form.titulo}
@@ -202,6 +222,22 @@ function AlertsEditor({ database }: { database: LocalDatabase }) {
           />
         ))}
       </View>
+      <View style={styles.row}>
+        <Text style={styles.label}>To</Text>
+        {accounts.map((account) => (
+          <PanelButton
+            key={account.uid}
+            label={accountName(account)}
+            selected={recipients.includes(account.uid)}
+            onPress={() => toggleRecipient(account.uid)}
+          />
+        ))}
+        <Text style={styles.note} testID="alert-recipients">
+          {recipients.length === 0
+            ? 'Every user (choose accounts to address it to them alone).'
+            : `Only ${describeRecipients({ forEveryone: false, recipients }, accounts)}.`}
+        </Text>
+      </View>
       <AlertField
         label="Lifetime (seconds)"
         hint="86400 is one day"
@@ -223,11 +259,12 @@ function AlertsEditor({ database }: { database: LocalDatabase }) {
           </Text>
           <Text style={styles.note}>
             {languageLabel(alert.idioma)}
-            {alert.timeToLive === null ? '' : `, for ${describeLifetime(alert.timeToLive)}`}
+            {alert.timeToLive === null ? '' : `, for ${describeLifetime(alert.timeToLive)}`}, to{' '}
+            {describeRecipients(alert, accounts)}
           </Text>
           <PanelButton
             label="Delete"
-            onPress={() => void database.ref(`${ALERTS_PATH}/${alert.key}`).remove()}
+            onPress={() => void database.ref().update(alertDeletion(alert))}
           />
         </View>
       ))}
@@ -235,10 +272,7 @@ function AlertsEditor({ database }: { database: LocalDatabase }) {
   );
 }
 
-function Accounts({ auth }: { auth: LocalAuth }) {
-  const [accounts, setAccounts] = useState<readonly AccountSummary[]>(auth.accounts);
-  useEffect(() => auth.onAccountsChanged(setAccounts), [auth]);
-
+function Accounts({ auth, accounts }: { auth: LocalAuth; accounts: readonly AccountSummary[] }) {
   return (
     <View>
       <Text style={styles.heading}>Accounts</Text>
@@ -265,7 +299,9 @@ export function LocalCloudPanel({ auth, database }: { auth: LocalAuth; database:
   const [outbox, setOutbox] = useState(auth.outbox);
   const [protection, setProtection] = useState(auth.enumerationProtection);
   const [online, setOnline] = useState(auth.isOnline);
+  const [accounts, setAccounts] = useState<readonly AccountSummary[]>(auth.accounts);
   useEffect(() => auth.onOutboxChanged(setOutbox), [auth]);
+  useEffect(() => auth.onAccountsChanged(setAccounts), [auth]);
 
   const switchNetwork = () => {
     auth.setOnline(!online);
@@ -280,6 +316,7 @@ export function LocalCloudPanel({ auth, database }: { auth: LocalAuth; database:
         Kept in this browser: the accounts, the e-mails, the database and its alerts outlive a
         reload. Going offline lasts until the page is reloaded.
       </Text>
+      <StorageFullness />
       <Text style={styles.heading}>Network</Text>
       <Text style={online ? styles.text : styles.error} testID="cloud-network">
         {online
@@ -296,13 +333,13 @@ export function LocalCloudPanel({ auth, database }: { auth: LocalAuth; database:
           }}
         />
       </View>
-      <Accounts auth={auth} />
+      <Accounts auth={auth} accounts={accounts} />
       <Text style={styles.heading}>Outbox</Text>
       {outbox.length === 0 ? <Text style={styles.text}>No e-mails sent yet.</Text> : null}
       {[...outbox].reverse().map((message) => (
         <OutboxEntry key={message.id} auth={auth} message={message} />
       ))}
-      <AlertsEditor database={database} />
+      <AlertsEditor database={database} accounts={accounts} />
     </View>
   );
 }

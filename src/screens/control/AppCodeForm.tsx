@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
 import { translate } from '../../i18n';
+import { guessedKit } from '../../kit/codeGuesses';
 import type { RootState } from '../../store';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { selectKitAppCode } from './selectors';
 import { DIALOG_VEIL } from '../components/dialogLook';
+import { useCodeWait } from './useCodeWait';
 
 export const APP_CODE_LENGTH = 4;
 
@@ -26,10 +28,15 @@ export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
   const field = useRef<TextInput>(null);
   // Set by a submission that did not unlock the kit; the error then follows what is typed.
   const [touched, setTouched] = useState(false);
+  const kit = useSelector((state: RootState) => guessedKit(state.kitperformance));
+  const { secondsLeft, tried } = useCodeWait(kit);
+  const waiting = secondsLeft > 0;
 
   const submit = useCallback(() => {
+    if (waiting) return;
     const kitCode = selectKitAppCode(store.getState());
     onInputCode(typed);
+    if (typed !== '') tried(typed === kitCode);
     if (typed === kitCode) {
       setTyped('');
       field.current?.clear();
@@ -37,7 +44,7 @@ export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
     } else {
       setTouched(true);
     }
-  }, [onInputCode, store, typed]);
+  }, [onInputCode, store, tried, typed, waiting]);
 
   const showError = touched && typed !== '' && typed !== appCode;
   return (
@@ -73,11 +80,18 @@ export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
               {translate('screens.control.invalidAppCode')}
             </Text>
           ) : null}
+          {waiting ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {translate('screens.control.tooManyAppCodes', { seconds: secondsLeft })}
+            </Text>
+          ) : null}
           <Pressable
             onPress={submit}
+            disabled={waiting}
             accessibilityRole="button"
             accessibilityLabel={translate('screens.control.submit')}
-            style={styles.submit}
+            accessibilityState={{ disabled: waiting }}
+            style={[styles.submit, waiting && styles.submitWaiting]}
             testID="app-code-submit"
           >
             <Text style={styles.submitText}>{translate('screens.control.submit')}</Text>
@@ -116,5 +130,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
+  submitWaiting: { opacity: 0.5 },
   submitText: { color: '#fff', fontSize: 15, fontWeight: '500', letterSpacing: 1 },
 });

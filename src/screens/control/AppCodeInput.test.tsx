@@ -1,12 +1,15 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { createNumberedKit, withFakeWorlds, type World } from '../../ble/__tests__/harness';
+import { codeGuesses } from '../../kit/codeGuesses';
 import { ConnectionState, sendInputAppCode } from '../../kit/session';
 import type { SimulatedKit } from '../../simulator/kit';
 import { AppCodeInput } from './AppCodeInput';
 import { connectedWorld, renderOnStore, step } from './__tests__/support';
 
 withFakeWorlds();
+// The count of wrong codes lives as long as the app; each test is a new run of it.
+beforeEach(() => codeGuesses.forget());
 
 const OWNER_CODE = 'ZX9Q';
 
@@ -106,5 +109,72 @@ describe('AppCodeInput', () => {
     expect(connection(world)).toBe(ConnectionState.WaitingAppCodeInput);
     expect(field()).toHaveDisplayValue('');
     expect(error()).toBeNull();
+  });
+
+  describe('after five wrong codes', () => {
+    const submitButton = () => screen.getByRole('button', { name: 'SUBMIT' });
+    const wait = () => screen.queryByText(/^Too many wrong codes\. Try again in \d+ s\.$/);
+
+    /** Lets the seconds pass one by one, as the prompt counts them. */
+    async function pass(seconds: number) {
+      for (let second = 0; second < seconds; second++) await step(() => undefined, 1000);
+    }
+
+    async function tryCodes(user: ReturnType<typeof userEvent.setup>, ...codes: string[]) {
+      for (const code of codes) {
+        await user.clear(field());
+        await user.type(field(), code);
+        await step(submit);
+      }
+    }
+
+    it('waits 30 s before the next try, then 60 s after the next wrong one', async () => {
+      const { world, user } = await promptFor([createNumberedKit(1, { ownerCode: OWNER_CODE })]);
+      await tryCodes(user, 'QQ71', 'QQ72', 'QQ73', 'QQ74');
+      expect(wait()).toBeNull();
+      await tryCodes(user, 'QQ75');
+      expect(wait()).toHaveTextContent('Too many wrong codes. Try again in 30 s.');
+      expect(submitButton()).toBeDisabled();
+
+      // Meanwhile the right code, by the button or the submit key, unlocks nothing.
+      await user.clear(field());
+      await user.type(field(), OWNER_CODE, { submitEditing: true });
+      await step(submit);
+      expect(connection(world)).toBe(ConnectionState.WaitingAppCodeInput);
+      await pass(10);
+      expect(wait()).toHaveTextContent('Too many wrong codes. Try again in 20 s.');
+
+      await pass(20);
+      expect(wait()).toBeNull();
+      expect(submitButton()).toBeEnabled();
+      await tryCodes(user, 'QQ76');
+      expect(wait()).toHaveTextContent('Too many wrong codes. Try again in 60 s.');
+      await pass(60);
+      await tryCodes(user, OWNER_CODE);
+      expect(connection(world)).toBe(ConnectionState.Ready);
+    });
+
+    it('keeps the wait when the prompt is closed and opened again', async () => {
+      const { world, view, user } = await promptFor([
+        createNumberedKit(1, { ownerCode: OWNER_CODE }),
+      ]);
+      await tryCodes(user, 'QQ71', 'QQ72', 'QQ73', 'QQ74', 'QQ75');
+      view.rerender(prompt(world, false));
+      view.rerender(prompt(world, true));
+      expect(wait()).toBeTruthy();
+      expect(submitButton()).toBeDisabled();
+    });
+
+    it('lets another kit be tried at once', async () => {
+      const first = createNumberedKit(1, { ownerCode: OWNER_CODE });
+      const second = createNumberedKit(2, { ownerCode: 'K2K2' });
+      const { world, user } = await promptFor([first, second]);
+      await tryCodes(user, 'QQ71', 'QQ72', 'QQ73', 'QQ74', 'QQ75');
+      await step(() => first.dropLink());
+      await step(() => world.service().connectToDevice(second.id), 500);
+      expect(wait()).toBeNull();
+      await tryCodes(user, 'K2K2');
+      expect(connection(world)).toBe(ConnectionState.Ready);
+    });
   });
 });

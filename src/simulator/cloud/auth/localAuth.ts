@@ -6,6 +6,7 @@ import {
   type Unsubscribe,
   type UserCredential,
 } from '../../../platform/cloud/auth/types';
+import { canonicalEmail } from '../../../platform/cloud/auth/emails';
 import { MemoryStorage, type DatabaseStorage } from '../database/storage';
 import { readProviderToken, type ProviderClaims } from '../providers/tokens';
 import { makeCredential, secretOf, type SocialProviderId } from './credentials';
@@ -17,7 +18,9 @@ import {
   type PasswordHash,
 } from './passwords';
 import {
+  copyOfState,
   emptyState,
+  mergeStates,
   readState,
   type ActionCode,
   type ActionMode,
@@ -98,11 +101,15 @@ function passwordProvider(email: string): StoredProvider {
   return { providerId: SignInMethod.Password, rawId: email, email, displayName: null };
 }
 
+function claimedEmail(claims: ProviderClaims): string | null {
+  return claims.email === undefined ? null : canonicalEmail(claims.email);
+}
+
 function socialProvider(providerId: SocialProviderId, claims: ProviderClaims): StoredProvider {
   return {
     providerId,
     rawId: claims.sub,
-    email: claims.email?.toLowerCase() ?? null,
+    email: claimedEmail(claims),
     displayName: claims.name ?? null,
   };
 }
@@ -145,6 +152,10 @@ export class LocalAuth implements Auth {
   private readonly actionLinkBase: string;
   private readonly now: () => number;
   private state: StoredAuth;
+  /** The state as last stored or read, from which a save tells what this service changed. */
+  private synced: StoredAuth;
+  /** A request is being served: what another tab stores waits until it is done. */
+  private serving = false;
   private online = true;
   private language: string | null = null;
   private served: Promise<unknown> = Promise.resolve();
@@ -159,7 +170,11 @@ export class LocalAuth implements Auth {
     this.actionLinkBase = options.actionLinkBase ?? DEFAULT_ACTION_LINK_BASE;
     this.now = options.now ?? Date.now;
     this.state = readState(this.storage.load());
+    this.synced = copyOfState(this.state);
     this.notified = this.signedInSnapshot();
+    this.storage.watchElsewhere?.(() => {
+      if (!this.serving) this.catchUp();
+    });
   }
 
   get currentUser(): AuthUser | null {
@@ -226,7 +241,7 @@ export class LocalAuth implements Auth {
         );
         return this.signIn(linked);
       }
-      const email = claims.email?.toLowerCase() ?? null;
+      const email = claimedEmail(claims);
       if (email !== null && this.accountOfEmail(email) !== undefined) {
         fail('auth/account-exists-with-different-credential');
       }
@@ -264,7 +279,7 @@ export class LocalAuth implements Auth {
         if (this.accountOfProvider(secret.providerId, claims.sub) !== undefined) {
           fail('auth/credential-already-in-use');
         }
-        const email = claims.email?.toLowerCase() ?? null;
+        const email = claimedEmail(claims);
         if (email !== null) {
           const owner = this.accountOfEmail(email);
           if (owner !== undefined && owner.uid !== account.uid) fail('auth/email-already-in-use');
@@ -340,13 +355,13 @@ export class LocalAuth implements Auth {
   sendPasswordResetEmail(email: string): Promise<void> {
     return this.serve(async () => {
       if (email === '') fail('auth/missing-email');
-      const account = this.accountOfEmail(email.toLowerCase());
+      const account = this.accountOfEmail(canonicalEmail(email));
       if (account === undefined) {
         // Whether an e-mail has an account is what enumeration protection keeps to itself.
         if (this.state.enumerationProtection) return;
         fail('auth/user-not-found');
       }
-      this.send('resetPassword', account, email.toLowerCase());
+      this.send('resetPassword', account, canonicalEmail(email));
     });
   }
 
@@ -392,6 +407,7 @@ export class LocalAuth implements Auth {
 
   /** On, as in new projects: sign-in failures and methods lists no longer tell who has an account. */
   setEnumerationProtection(on: boolean): void {
+    this.catchUp();
     this.state.enumerationProtection = on;
     this.save();
   }
@@ -432,7 +448,8 @@ export class LocalAuth implements Auth {
 
   /** Disables or enables the account of an e-mail; false when there is none. */
   setAccountDisabled(email: string, disabled: boolean): boolean {
-    const account = this.accountOfEmail(email.toLowerCase());
+    this.catchUp();
+    const account = this.accountOfEmail(canonicalEmail(email));
     if (account === undefined) return false;
     account.disabled = disabled;
     this.save();
@@ -490,9 +507,16 @@ export class LocalAuth implements Auth {
   }
 
   private serve<T>(request: () => Promise<T>): Promise<T> {
-    const answer = this.served.then(() => {
+    const answer = this.served.then(async () => {
       if (!this.online) fail('auth/network-request-failed');
-      return request();
+      this.catchUp();
+      this.serving = true;
+      try {
+        return await request();
+      } finally {
+        this.serving = false;
+        this.catchUp();
+      }
     });
     this.served = answer.catch(() => undefined);
     return answer;
@@ -500,7 +524,7 @@ export class LocalAuth implements Auth {
 
   private validEmail(email: string): string {
     if (!EMAIL_FORM.test(email)) fail('auth/invalid-email');
-    return email.toLowerCase();
+    return canonicalEmail(email);
   }
 
   /**
@@ -569,8 +593,8 @@ export class LocalAuth implements Auth {
     return account === undefined ? null : snapshotOf(account);
   }
 
-  private accountOfEmail(canonicalEmail: string): StoredAccount | undefined {
-    return this.state.accounts.find((account) => account.email === canonicalEmail);
+  private accountOfEmail(canonical: string): StoredAccount | undefined {
+    return this.state.accounts.find((account) => account.email === canonical);
   }
 
   private accountOfProvider(providerId: string, rawId: string): StoredAccount | undefined {
@@ -626,8 +650,40 @@ export class LocalAuth implements Auth {
     this.state.actionCodes = this.state.actionCodes.filter((action) => action.code !== code);
   }
 
+  /**
+   * Stores the state, with what another tab stored meanwhile. When the storage refuses it (the
+   * browser's storage is full), the change is undone and the request fails.
+   */
   private save(): void {
-    this.storage.save(this.state);
+    const elsewhere = this.storage.changedElsewhere?.() === true;
+    if (elsewhere) {
+      this.state = mergeStates(this.synced, this.state, readState(this.storage.load()));
+    }
+    try {
+      this.storage.save(this.state);
+    } catch (failure) {
+      this.state = copyOfState(this.synced);
+      throw failure;
+    }
+    this.synced = copyOfState(this.state);
+    this.tellAccounts();
+    if (elsewhere) {
+      this.tellOutbox();
+      this.tellUser();
+    }
+  }
+
+  /** Takes in the state another tab stored, and tells the listeners what it changed. */
+  private catchUp(): void {
+    if (this.storage.changedElsewhere?.() !== true) return;
+    this.state = readState(this.storage.load());
+    this.synced = copyOfState(this.state);
+    this.tellAccounts();
+    this.tellOutbox();
+    this.tellUser();
+  }
+
+  private tellAccounts(): void {
     if (this.accountListeners.size === 0) return;
     const accounts = this.accounts;
     for (const listener of [...this.accountListeners]) tell(listener, accounts);
@@ -636,6 +692,11 @@ export class LocalAuth implements Auth {
   /** Saves the state and tells the listeners when the signed-in account is another or changed. */
   private changed(): void {
     this.save();
+    this.tellUser();
+  }
+
+  /** Tells the user listeners when the signed-in account is another or changed. */
+  private tellUser(): void {
     const now = this.signedInSnapshot();
     if (sameAccount(now, this.notified)) return;
     this.notified = now;

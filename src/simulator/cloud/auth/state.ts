@@ -166,3 +166,60 @@ export function readState(stored: DatabaseValue): StoredAuth {
   }
   return emptyState();
 }
+
+/**
+ * The records of `ours` and `theirs`, two changes of the same `base`: what either side added or
+ * changed, without what either removed; ours where both changed one record.
+ */
+function mergeRecords<T>(
+  base: readonly T[],
+  ours: readonly T[],
+  theirs: readonly T[],
+  idOf: (record: T) => string,
+): T[] {
+  const before = new Map(base.map((record) => [idOf(record), JSON.stringify(record)]));
+  const theirsById = new Map(theirs.map((record) => [idOf(record), record]));
+  const oursIds = new Set(ours.map(idOf));
+  const kept = ours.flatMap((record): T[] => {
+    const id = idOf(record);
+    const other = theirsById.get(id);
+    if (other === undefined) return before.has(id) ? [] : [record];
+    return [before.get(id) === JSON.stringify(record) ? other : record];
+  });
+  const added = theirs.filter((record) => !oursIds.has(idOf(record)) && !before.has(idOf(record)));
+  return [...kept, ...added];
+}
+
+/** Ours where this side changed the value, else theirs. */
+function mergeValue<T>(base: T, ours: T, theirs: T): T {
+  return ours === base ? theirs : ours;
+}
+
+/**
+ * The state to store when this service changed `base` into `ours` while another writer (another
+ * tab) stored `theirs`, so that neither side's accounts, codes or e-mails are lost.
+ */
+export function mergeStates(base: StoredAuth, ours: StoredAuth, theirs: StoredAuth): StoredAuth {
+  return {
+    accounts: mergeRecords(base.accounts, ours.accounts, theirs.accounts, ({ uid }) => uid),
+    signedInUid: mergeValue(base.signedInUid, ours.signedInUid, theirs.signedInUid),
+    signedInAt: mergeValue(base.signedInAt, ours.signedInAt, theirs.signedInAt),
+    enumerationProtection: mergeValue(
+      base.enumerationProtection,
+      ours.enumerationProtection,
+      theirs.enumerationProtection,
+    ),
+    actionCodes: mergeRecords(
+      base.actionCodes,
+      ours.actionCodes,
+      theirs.actionCodes,
+      (c) => c.code,
+    ),
+    outbox: mergeRecords(base.outbox, ours.outbox, theirs.outbox, ({ id }) => id),
+  };
+}
+
+/** A copy that shares no object with `state`. */
+export function copyOfState(state: StoredAuth): StoredAuth {
+  return readState(JSON.parse(JSON.stringify(state)));
+}

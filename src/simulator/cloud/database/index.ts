@@ -1,3 +1,3 @@
 export { LocalDatabase } from './localDatabase';
-export { BrowserStorage, DeviceStorage, MemoryStorage } from './storage';
-export type { DatabaseStorage, KeyValueStore } from './storage';
+export { BrowserStorage, DeviceStorage, MemoryStorage, StorageFullError } from './storage';
+export type { DatabaseStorage, KeyValueStore, StorageChange, StorageChanges } from './storage';

@@ -102,11 +102,11 @@ describe('LocalDatabase', () => {
       expect(db.snapshotTree()).toEqual({ a: 1 });
     });
 
-    it('keeps working from memory when the store refuses to save', async () => {
+    it('keeps working from memory when the store is blocked', async () => {
       const store: KeyValueStore = {
         getItem: () => null,
         setItem: () => {
-          throw new Error('QuotaExceededError');
+          throw new DOMException('The operation is insecure.', 'SecurityError');
         },
       };
       const db = new LocalDatabase(new BrowserStorage('vorelight-db', store));

@@ -104,21 +104,33 @@ export class LocalTree {
 
   constructor(private readonly storage: DatabaseStorage) {
     this.state = { data: loadTree(storage), info: infoNode(true) };
+    storage.watchElsewhere?.(() => this.catchUp());
   }
 
   read(segments: readonly string[], params: QueryParams): TreeNode | null {
     return windowOf(params, this.nodeIn(this.state, segments));
   }
 
-  /** Applies writes to paths none of which contains another, as one change of the tree. */
+  /**
+   * Applies writes to paths none of which contains another, as one change of the tree, on top of
+   * what others wrote to the storage meanwhile. Fails, changing nothing, when the storage refuses
+   * the new tree.
+   */
   write(writes: readonly TreeWrite[]): void {
+    this.catchUp();
     const data = writes.reduce(
       (tree, { segments, node }) => withNodeAt(tree, segments, node),
       this.state.data,
     );
     if (data === this.state.data) return;
-    this.change({ ...this.state, data });
     this.storage.save(exportNode(data));
+    this.change({ ...this.state, data });
+  }
+
+  /** Takes in the tree another writer (another tab) stored, with the events of the change. */
+  private catchUp(): void {
+    if (this.storage.changedElsewhere?.() !== true) return;
+    this.change({ ...this.state, data: loadTree(this.storage) });
   }
 
   setConnected(connected: boolean): void {

@@ -140,8 +140,7 @@ export class LocalReference extends LocalQuery implements Reference {
         );
       }
     });
-    this.tree.write(writes);
-    return Promise.resolve();
+    return written(this.tree, writes);
   }
 
   push(value?: DatabaseValue): ThenableReference {
@@ -156,10 +155,9 @@ export class LocalReference extends LocalQuery implements Reference {
 
   private writeOne(operation: string, value: DatabaseValue): Promise<void> {
     this.assertWritable(operation);
-    this.tree.write([
+    return written(this.tree, [
       { segments: this.segments, node: importValue(operation, value, this.segments) },
     ]);
-    return Promise.resolve();
   }
 
   private assertWritable(operation: string): void {
@@ -169,6 +167,19 @@ export class LocalReference extends LocalQuery implements Reference {
         `the location /${INFO_KEY} is kept by the database and cannot be written`,
       );
     }
+  }
+}
+
+/**
+ * The promise of a write: a refused write (the storage is full) rejects, as a write the hosted
+ * database refuses does, while a mistaken one (a bad path or value) throws at once.
+ */
+function written(tree: LocalTree, writes: readonly TreeWrite[]): Promise<void> {
+  try {
+    tree.write(writes);
+    return Promise.resolve();
+  } catch (failure) {
+    return Promise.reject(failure);
   }
 }
 

@@ -5,7 +5,25 @@ import type { KeyValueStorage } from '../../../platform/storage/types';
 export interface DatabaseStorage {
   /** The stored tree, or null when there is none. */
   load(): DatabaseValue;
+  /** Fails, with nothing stored, when the storage refuses the tree (a full browser storage). */
   save(tree: DatabaseValue): void;
+  /**
+   * Where others (another tab of the browser) write the same copy: whether the copy changed since
+   * this storage last loaded or saved it.
+   */
+  changedElsewhere?(): boolean;
+  /** Calls `listener` each time another writer changes the copy; gives the means to stop. */
+  watchElsewhere?(listener: () => void): () => void;
+}
+
+/** The browser refused to store a change: its storage for this site is full. */
+export class StorageFullError extends Error {
+  readonly code = 'storage/full';
+
+  constructor(key: string, options?: ErrorOptions) {
+    super(`Browser storage is full: the change to "${key}" could not be kept.`, options);
+    this.name = 'StorageFullError';
+  }
 }
 
 /** Keeps the tree for the life of the object; the default, and what tests share between databases. */
@@ -32,17 +50,55 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-/** Keeps the tree as JSON under one key of the browser's localStorage, so it survives a reload. */
+/** What BrowserStorage reads of a "storage" event: which key of which store changed. */
+export interface StorageChange {
+  /** Null when the whole store was cleared. */
+  readonly key: string | null;
+  readonly storageArea?: unknown;
+}
+
+/** The window, where the browser tells of changes that other tabs made to localStorage. */
+export interface StorageChanges {
+  addEventListener(type: 'storage', listener: (event: StorageChange) => void): void;
+  removeEventListener(type: 'storage', listener: (event: StorageChange) => void): void;
+}
+
+/** Whether a failed write is the browser's refusal for want of room. */
+function isQuotaRefusal(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const { name, code } = failure as { name?: unknown; code?: unknown };
+  // 22 and "QuotaExceededError" in most browsers; Firefox's own name and code before that.
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    code === 22 ||
+    code === 1014
+  );
+}
+
+/**
+ * Keeps the tree as JSON under one key of the browser's localStorage, so it survives a reload.
+ * Every tab of the site shares that copy: the browser tells the others of each write, and a
+ * storage can tell whether the copy moved since it last read or wrote it, so that its database
+ * takes the other tabs' changes in before writing over them.
+ */
 export class BrowserStorage implements DatabaseStorage {
+  /** The copy as this storage last read or wrote it; undefined before the first read. */
+  private known: string | null | undefined;
+  private full = false;
+  private readonly fullnessListeners = new Set<(full: boolean) => void>();
+
   constructor(
     private readonly key: string,
     private readonly store: KeyValueStore | undefined = globalThis.localStorage,
+    private readonly changes: StorageChanges | undefined = globalThis.window,
   ) {}
 
   /** The stored tree; a missing, unreadable or corrupt entry reads as an empty tree. */
   load(): DatabaseValue {
+    const text = this.storedText();
+    this.known = text;
     try {
-      const text = this.store?.getItem(this.key) ?? null;
       return text === null ? null : parseTree(text);
     } catch {
       return null;
@@ -50,12 +106,63 @@ export class BrowserStorage implements DatabaseStorage {
   }
 
   save(tree: DatabaseValue): void {
+    const text = JSON.stringify(tree);
     try {
-      this.store?.setItem(this.key, JSON.stringify(tree));
-    } catch {
-      // A full or blocked localStorage only loses the copy for the next reload; the database
-      // keeps working from its tree in memory.
+      this.store?.setItem(this.key, text);
+    } catch (failure) {
+      if (!isQuotaRefusal(failure)) {
+        // A blocked localStorage keeps nothing at all: the page works from memory alone.
+        this.known = text;
+        return;
+      }
+      this.setFull(true);
+      throw new StorageFullError(this.key, { cause: failure });
     }
+    this.known = text;
+    this.setFull(false);
+  }
+
+  changedElsewhere(): boolean {
+    return this.known !== undefined && this.storedText() !== this.known;
+  }
+
+  watchElsewhere(listener: () => void): () => void {
+    const changes = this.changes;
+    if (changes === undefined) return () => undefined;
+    const heard = ({ key, storageArea }: StorageChange): void => {
+      if (key !== null && key !== this.key) return;
+      if (storageArea !== undefined && storageArea !== this.store) return;
+      if (this.changedElsewhere()) listener();
+    };
+    changes.addEventListener('storage', heard);
+    return () => changes.removeEventListener('storage', heard);
+  }
+
+  /** Whether the browser refused the last write for want of room. */
+  get isFull(): boolean {
+    return this.full;
+  }
+
+  /** Calls `listener` each time the browser starts or stops refusing writes for want of room. */
+  onFullness(listener: (full: boolean) => void): () => void {
+    this.fullnessListeners.add(listener);
+    return () => {
+      this.fullnessListeners.delete(listener);
+    };
+  }
+
+  private storedText(): string | null {
+    try {
+      return this.store?.getItem(this.key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private setFull(full: boolean): void {
+    if (full === this.full) return;
+    this.full = full;
+    for (const listener of [...this.fullnessListeners]) listener(full);
   }
 }
 
