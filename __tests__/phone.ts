@@ -29,7 +29,10 @@ jest.mock('@react-native-firebase/auth', () => ({
     return () => undefined;
   }),
 }));
-jest.mock('@react-native-firebase/database', () => ({ getDatabase: jest.fn(() => ({})) }));
+jest.mock('@react-native-firebase/database', () => ({
+  getDatabase: jest.fn(() => ({})),
+  setPersistenceEnabled: jest.fn(),
+}));
 jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: jest.fn(() => ({})),

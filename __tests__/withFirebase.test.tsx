@@ -2,7 +2,7 @@ import { mockNative, startPhone } from './phone';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getAuth } from '@react-native-firebase/auth';
-import { getDatabase } from '@react-native-firebase/database';
+import { getDatabase, setPersistenceEnabled } from '@react-native-firebase/database';
 import {
   getMessaging,
   onMessage,
@@ -38,6 +38,11 @@ describe('a phone build with the Firebase file', () => {
 
     expect(getAuth).toHaveBeenCalled();
     expect(getDatabase).toHaveBeenCalled();
+    // The cache and the unsent writes outlive a restart: a driver offline still finds the record.
+    expect(setPersistenceEnabled).toHaveBeenCalledWith(
+      jest.mocked(getDatabase).mock.results[0]?.value,
+      true,
+    );
     expect(getMessaging).toHaveBeenCalled();
     expect(service('auth')).not.toBeInstanceOf(LocalAuth);
     expect(optionalService('localAccounts')).toBeUndefined();

@@ -8,6 +8,7 @@ import {
   alertsEntry,
   answerProviderPrompts,
   button,
+  cloudPanel,
   continueWithFacebook,
   dialogShows,
   dialogView,
@@ -41,6 +42,7 @@ import {
 import {
   carSideButton,
   connectButtonReads,
+  claimQuestion,
   connectTo,
   databaseTree,
   devicePicker,
@@ -501,14 +503,17 @@ test('remote-control pairing: a failure retried, a success, a late success and a
 test("an alert from the cloud shows with its date on the phone's clock, and reading it clears the badge", async (t) => {
   const phone = { locale: 'en-GB', timezoneId: 'Asia/Kolkata' };
   const demo = await served.visit(t, phone);
-  await signedUpDriver(demo);
+  const driver = await signedUpDriver(demo);
   const settings = await openSettings(demo);
   assert.deepEqual(await alertsEntry(settings), { name: settingsTexts.alert, badge: '' });
 
   const recall = { title: 'Recall notice', message: 'Visit your dealer before the trip.' };
-  // Only alerts in the phone's language reach it.
+  // Only alerts in the phone's language reach it; this one is addressed to the driver alone.
   await publishAlert(demo, { title: 'Aviso', message: 'Só em português.', audience: 'Portuguese' });
-  const at = await publishAlert(demo, { ...recall, audience: 'English' });
+  const at = await publishAlert(demo, { ...recall, audience: 'English', to: [driver.email] });
+  await cloudPanel(demo)
+    .getByText(`English, for 1 day, to ${driver.email}`, { exact: true })
+    .waitFor();
   await eventually(async () =>
     assert.deepEqual(await alertsEntry(settings), {
       name: `${settingsTexts.alert} (1)`,
@@ -553,6 +558,11 @@ test('in a browser set to Portuguese the whole story is in Portuguese', async (t
   await button(demo.phone, control.connect).click();
   await devicePicker(demo).getByText(control.multipleDevices, { exact: true }).waitFor();
   await button(devicePicker(demo), `Conectar a ${FREE_KIT}`).click();
+  await claimQuestion(demo)
+    .getByText(control.claimQuestion.replace('{{name}}', FREE_KIT), { exact: true })
+    .waitFor();
+  await button(claimQuestion(demo), pt.cancel).waitFor();
+  await button(claimQuestion(demo), control.claimConfirm).click();
   await button(demo.phone, control.disconnect).waitFor();
 
   const settings = await openSettings(demo);

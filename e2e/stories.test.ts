@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  answerClaim,
   appCodePrompt,
   carSideButton,
   chooseKit,
+  claimQuestion,
   connectButtonReads,
   connectTitle,
   connectTo,
@@ -87,12 +89,38 @@ test('the driver searches, chooses the free kit in the picker and claims it', as
 
   await chooseKit(demo, FREE_KIT);
   await devicePicker(demo).waitFor({ state: 'detached' });
+  // Any device may say it has no owner: the driver's code goes into it only when the driver says so.
+  await claimQuestion(demo)
+    .getByText(
+      `${FREE_KIT} has no owner yet. Make it yours? Your owner code will be written into it.`,
+      { exact: true },
+    )
+    .waitFor();
+  assert.equal(await connectTitle(demo), 'Pairing…');
+  await screenshot(demo, 'claim-question');
+  await answerClaim(demo, 'Make it mine');
   await panelShows(demo, readyPanel('Original', ''));
   // The kit now holds the driver's own code, and the cloud files it under the driver.
   await kitLineReads(demo, FREE_KIT, 'Owner code', await driversAppCode(demo));
   await kitLineReads(demo, FREE_KIT, 'Link', 'connected to the phone');
   await eventually(async () => assert.match(await databaseTree(demo), /"modulos": \{/));
   await screenshot(demo, 'connect-claim');
+  assert.deepEqual(demo.errors, []);
+});
+
+test('a kit with no owner that the driver leaves as it is keeps no code and is not filed', async (t) => {
+  const demo = await served.visit(t);
+  await signedUpDriver(demo);
+  await connectTo(demo, FREE_KIT, 'Cancel');
+  await panelShows(demo, IDLE);
+  await kitLineReads(
+    demo,
+    FREE_KIT,
+    'Owner code',
+    'none (the first phone that connects claims the kit)',
+  );
+  await kitLineReads(demo, FREE_KIT, 'Link', UNSCANNED);
+  assert.doesNotMatch(await databaseTree(demo), /"modulos"/);
   assert.deepEqual(demo.errors, []);
 });
 

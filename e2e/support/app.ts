@@ -132,12 +132,40 @@ export async function chooseKit(demo: Demo, name: string): Promise<void> {
     .click();
 }
 
-/** Tap "Connect", wait for the search to offer the demo's kits, and choose one. */
-export async function connectTo(demo: Demo, name: string): Promise<void> {
+/** The question a kit with no owner asks before the driver's code is written into it. */
+export function claimQuestion(demo: Demo): Locator {
+  return demo.phone.getByTestId('claim-consent');
+}
+
+export type ClaimAnswer = 'Make it mine' | 'Cancel';
+
+export async function answerClaim(demo: Demo, answer: ClaimAnswer): Promise<void> {
+  const question = claimQuestion(demo);
+  await question.getByRole('button', { name: answer, exact: true }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
+/** The connect button's titles while a connection is still on its way. */
+const CONNECTING = new Set(['Pairing…', 'Saving your owner code…']);
+
+/**
+ * Tap "Connect", wait for the search to offer the demo's kits, and choose one; a kit with no
+ * owner asks whether to make it the driver's, and the driver gives `claim`.
+ */
+export async function connectTo(
+  demo: Demo,
+  name: string,
+  claim: ClaimAnswer = 'Make it mine',
+): Promise<void> {
   await tapConnect(demo);
   await devicePicker(demo).waitFor();
   await chooseKit(demo, name);
   await devicePicker(demo).waitFor({ state: 'detached' });
+  await eventually(async () => {
+    const asked = await claimQuestion(demo).isVisible();
+    assert.ok(asked || !CONNECTING.has(await connectTitle(demo)), 'the connection settles');
+  });
+  if (await claimQuestion(demo).isVisible()) await answerClaim(demo, claim);
 }
 
 export function modeButton(demo: Demo, mode: Mode): Locator {

@@ -17,6 +17,7 @@ import {
   type AuthUser,
   type UserCredential,
 } from '../platform/cloud/auth/types';
+import { sameEmail } from '../platform/cloud/auth/emails';
 import type { FacebookProfile, FacebookToken } from '../platform/cloud/facebook/types';
 import { optionalService, service } from '../platform/services';
 import {
@@ -32,7 +33,7 @@ import {
   type GetState,
 } from '../store';
 import { describeFailure, failureCode, logFailure } from './diagnostics';
-import { generateAppCode, ref, updateUserDevice } from './userRecords';
+import { setNewUserRecord, updateUserDevice } from './userRecords';
 
 export enum AuthErrorCodes {
   AuthInvalidEmail = 'auth/invalid-email',
@@ -237,8 +238,8 @@ export function requestUserRegistration({
       logFailure('Display name after sign-up', failure);
     }
     try {
-      const record = { email, nome, phone, temVeiculos: false, key: user.uid };
-      await ref(user.uid).set({ ...record, appCode: generateAppCode() });
+      // The record and the registry entry of its new owner code go in one write.
+      await setNewUserRecord(user.uid, { email, nome, phone, temVeiculos: false, key: user.uid });
     } catch (failure) {
       // The phone record below creates the record from the account when this one is missing.
       logFailure('Erro ao cadastrar usuário', failure);
@@ -399,17 +400,6 @@ export function linkEmailWithNewCredentials(password: string): AppThunk {
     }
     await completeLink(dispatch, getState, signedIn.user, credential, displayName);
   };
-}
-
-/** Whether two e-mails are the same address, letter case aside (in the device's language). */
-function sameEmail(a: string, b: string): boolean {
-  const locale = service('device').getPreferredLocales()[0]?.languageTag;
-  try {
-    return a.toLocaleLowerCase(locale) === b.toLocaleLowerCase(locale);
-  } catch {
-    // A tag the runtime cannot read as a locale: the runtime's own rules then.
-    return a.toLocaleLowerCase() === b.toLocaleLowerCase();
-  }
 }
 
 /** Signs in with Facebook to the existing account and links the pending credential to it. */

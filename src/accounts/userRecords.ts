@@ -12,12 +12,28 @@ import type {
   Reference,
 } from '../platform/cloud/database/types';
 import { service } from '../platform/services';
-import { dbUserChanged, userHasPassword, type AppDispatch, type GetState } from '../store';
-import { logFailure } from './diagnostics';
+import {
+  dbUserChanged,
+  setAppCodeKept,
+  userHasPassword,
+  type AppDispatch,
+  type GetState,
+} from '../store';
+import { failureCode, logFailure } from './diagnostics';
 import type { DeviceRecord, UserRecord } from './types';
 
 const USER_ROOT = 'usuario';
+/** The registry of owner codes: "appCodes/" + code holds the uid that owns the code. */
+const CODE_REGISTRY = 'appCodes';
 const APP_CODE_LENGTH = 4;
+/** How many new codes a write of a code draws before it gives up. */
+const APP_CODE_TRIES = 8;
+
+/**
+ * The longest texts the database takes in the record's profile fields (its rules refuse longer
+ * ones), in UTF-16 code units as the rules count them.
+ */
+export const PROFILE_LIMITS = { nome: 100, email: 254, phone: 32 } as const;
 
 /** Characters a database key may not hold; "/" would move the write to another path. */
 const FORBIDDEN_IN_KEY = /[/.#$[\]]/;
@@ -85,6 +101,130 @@ function firstLanguageTag(): string {
   return service('device').getPreferredLocales()[0]?.languageTag ?? '';
 }
 
+// This phone's writes of a new owner code that the database has not answered yet, by user. The
+// record's listener shows such a code at once, before the database has kept it.
+const unansweredCodeWrites = new Map<string, number>();
+
+/** Tells the listened account's `auth.appCodeKept`, when it changed. */
+function reportCodeKept(uid: string): void {
+  const kept = !unansweredCodeWrites.has(uid);
+  if (listening?.uid === uid && listening.getState().auth.appCodeKept !== kept) {
+    listening.dispatch(setAppCodeKept(kept));
+  }
+}
+
+/**
+ * Runs `write`, which gives `uid` a new owner code: until the database answers it, the code is
+ * not kept, and no kit is claimed with it. A refusal is an answer too: the database has then put
+ * back the record it holds.
+ */
+export async function writingOwnerCode<T>(uid: string, write: () => Promise<T>): Promise<T> {
+  unansweredCodeWrites.set(uid, (unansweredCodeWrites.get(uid) ?? 0) + 1);
+  reportCodeKept(uid);
+  try {
+    return await write();
+  } finally {
+    const left = (unansweredCodeWrites.get(uid) ?? 1) - 1;
+    if (left > 0) unansweredCodeWrites.set(uid, left);
+    else unansweredCodeWrites.delete(uid);
+    reportCodeKept(uid);
+  }
+}
+
+/** The database's refusal of a read or write by its rules (Firebase JS SDK, then the phones'). */
+function isRefusal(failure: unknown): boolean {
+  const code = failureCode(failure);
+  return code === 'PERMISSION_DENIED' || code === 'database/permission-denied';
+}
+
+type CodeHolder = 'this user' | 'nobody' | 'another user';
+
+/**
+ * Who the registry gives `code` to. The rules let a user read only a free entry or its own, so a
+ * refused read means that another user holds it.
+ */
+async function holderOf(uid: string, code: string): Promise<CodeHolder> {
+  let holder: DatabaseValue;
+  try {
+    const entry = service('database').ref(CODE_REGISTRY).child(pathKey('Owner code', code));
+    holder = (await entry.once('value')).val();
+  } catch (failure) {
+    if (isRefusal(failure)) return 'another user';
+    throw failure;
+  }
+  if (holder === null) return 'nobody';
+  return holder === uid ? 'this user' : 'another user';
+}
+
+/**
+ * Writes a new owner code together with its registry entry, in one multi-path update from the
+ * root; `paths(code)` gives what goes with the code under the user's record. A code that the
+ * registry gives to anybody already, as read before the write or as the rules' refusal of the
+ * write shows, is dropped for another; after a few tries the write fails.
+ */
+async function writeNewAppCode(
+  uid: string,
+  paths: (code: string) => { [path: string]: DatabaseValue },
+): Promise<string> {
+  const root = service('database').ref();
+  for (let attempt = 0; attempt < APP_CODE_TRIES; attempt++) {
+    const code = generateAppCode();
+    if ((await holderOf(uid, code)) !== 'nobody') continue;
+    try {
+      await root.update({ ...paths(code), [`${CODE_REGISTRY}/${code}`]: uid });
+      return code;
+    } catch (failure) {
+      // Refused for another reason than a code taken meanwhile: another code would not help.
+      if (!isRefusal(failure) || (await holderOf(uid, code)) !== 'another user') throw failure;
+    }
+  }
+  throw new Error(`No free owner code for ${uid} after ${APP_CODE_TRIES} tries`);
+}
+
+// The missing code of each user being written now: the record listener and `getUser` both fill
+// it in at sign-in, and the rules keep only the first code written.
+const codeFills = new Map<string, Promise<string>>();
+
+/** Fills in the missing owner code of an existing record; a fill on its way is shared. */
+function fillInAppCode(uid: string): Promise<string> {
+  let filling = codeFills.get(uid);
+  if (filling === undefined) {
+    const userPath = ref(uid).path;
+    filling = writingOwnerCode(uid, () =>
+      writeNewAppCode(uid, (code) => ({ [`${userPath}/appCode`]: code })),
+    ).finally(() => codeFills.delete(uid));
+    codeFills.set(uid, filling);
+  }
+  return filling;
+}
+
+/**
+ * Sets the first record of `uid`, replacing anything there, with a new owner code that the
+ * registry gives to `uid` in the same write. Returns the code.
+ */
+export function setNewUserRecord(
+  uid: string,
+  record: { readonly [field: string]: DatabaseValue },
+): Promise<string> {
+  const userPath = ref(uid).path;
+  return writingOwnerCode(uid, () =>
+    writeNewAppCode(uid, (appCode) => ({ [userPath]: { ...record, appCode } })),
+  );
+}
+
+/**
+ * Files the record's code in the registry when nobody holds it there: records made before the
+ * registry have codes that it does not know. A code that another user holds stays the record's.
+ */
+async function registerAppCode(uid: string, code: string): Promise<void> {
+  const holder = await holderOf(uid, code);
+  if (holder === 'nobody') {
+    await service('database').ref(CODE_REGISTRY).child(code).set(uid);
+  } else if (holder === 'another user') {
+    console.warn(`The owner code of ${uid} is registered to another account; the record keeps it`);
+  }
+}
+
 /** Reads the record once; creates it when missing and fills in a missing owner code. */
 export async function getUser(uid: string): Promise<UserRecord> {
   const userRef = ref(uid);
@@ -93,9 +233,7 @@ export async function getUser(uid: string): Promise<UserRecord> {
     return createUserRecord(uid);
   }
   if (lacksAppCode(record)) {
-    const appCode = generateAppCode();
-    await userRef.update({ appCode });
-    return { ...record, appCode };
+    return { ...record, appCode: await fillInAppCode(uid) };
   }
   return record;
 }
@@ -108,17 +246,16 @@ export async function createUserRecord(uid: string): Promise<UserRecord> {
   }
   const record = {
     email: account.email ?? '',
-    nome: account.displayName ?? '',
-    phone: await service('device').getPhoneNumber(),
+    // Longer texts than the database takes would leave the account without a record.
+    nome: (account.displayName ?? '').slice(0, PROFILE_LIMITS.nome),
+    phone: (await service('device').getPhoneNumber()).slice(0, PROFILE_LIMITS.phone),
     temVeiculos: false,
     veiculos: [],
     key: uid,
     dispositivos: {},
     languages: { [firstLanguageTag()]: true },
-    appCode: generateAppCode(),
   };
-  await ref(uid).set(record);
-  return record;
+  return { ...record, appCode: await setNewUserRecord(uid, record) };
 }
 
 /** Adds this phone's language tag to the record's `languages`, writing only a new tag. */
@@ -157,9 +294,12 @@ const DEVICE_FIELDS: readonly (keyof DeviceRecord)[] = [
   'language',
 ];
 
-/** Writes or refreshes this phone's record (only when a field changed), then its language. */
+/**
+ * Writes or refreshes this phone's record (only when a field changed), then its language; files
+ * an owner code that the registry does not know yet (a failure there is logged and passes).
+ */
 export async function updateUserDevice(uid: string): Promise<void> {
-  const [{ dispositivos }, phone] = await Promise.all([getUser(uid), collectDeviceInfo()]);
+  const [{ dispositivos, appCode }, phone] = await Promise.all([getUser(uid), collectDeviceInfo()]);
   const appKey = pathKey('App key', appKeyOf(phone.appBundle));
   const deviceId = pathKey('Device id', phone.uid);
   const phoneRef = ref(uid).child('dispositivos').child(appKey).child(deviceId);
@@ -170,6 +310,11 @@ export async function updateUserDevice(uid: string): Promise<void> {
     await phoneRef.update({ ...phone });
   }
   await updateUserLanguages(uid);
+  if (appCode) {
+    await registerAppCode(uid, appCode).catch((failure: unknown) =>
+      logFailure('Registry of the owner code', failure),
+    );
+  }
 }
 
 // The read marker of each user, as last read or written in this process. Kept per user, so that
@@ -273,7 +418,7 @@ export function listenToDatabase(dispatch: AppDispatch, getState: GetState): voi
     if (record === null || listening === null) return;
     listening.dispatch(dbUserChanged(record));
     if (lacksAppCode(record)) {
-      unattended('Usuário sem AppCode', () => userRef.child('appCode').set(generateAppCode()));
+      unattended('Usuário sem AppCode', () => fillInAppCode(account.uid).then(() => undefined));
     }
   };
 
@@ -291,6 +436,7 @@ export function listenToDatabase(dispatch: AppDispatch, getState: GetState): voi
   if (!getState().auth.hasPassword && hasPasswordProvider(account)) {
     dispatch(userHasPassword());
   }
+  reportCodeKept(account.uid);
   connectedRef.on('value', onConnected);
   userRef.on('value', onRecord, (failure) => logFailure('User record listener', failure));
 }

@@ -1,5 +1,6 @@
 import { OptionState } from '../kit/protocol';
 import {
+  confirmClaim,
   ConnectionState,
   sendInputAppCode,
   sendPosition,
@@ -25,13 +26,18 @@ withFakeWorlds();
 const kitSession = (world: World) => world.store.getState().kitperformance;
 const btState = (world: World) => world.store.getState().bluetooth.state;
 
-/** The driver taps "connect" with one kit around, and the search connects to it. */
+/**
+ * The driver taps "connect" with one kit around, and the search connects to it; a kit with no
+ * owner the driver makes theirs.
+ */
 async function connectTo(kit: SimulatedKit, options: Parameters<typeof makeWorld>[1] = {}) {
   const world = makeWorld([kit], options);
   const service = world.service();
   await settle();
   void service.scanForDevices(true);
   await advance(2100);
+  world.store.dispatch(confirmClaim());
+  await settle();
   return world;
 }
 

@@ -1,6 +1,7 @@
 import type { UserRecord } from '../accounts/types';
 import { SimulatedKit, type KitOptions } from '../simulator/kit';
 import {
+  agreeToClaim,
   endKitSession,
   OTHER_CODE,
   startKitSession,
@@ -59,10 +60,10 @@ async function unownedKitGarbling(garble: string[], waits: number) {
   setDisconnectCurrentDevice(() => central.cancelDeviceConnection(KIT_ID).then(() => undefined));
   const session = await startKitSession({ central });
   for (let wait = 0; wait < waits; wait++) {
-    await settle();
+    await agreeToClaim(session);
     jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
   }
-  await settle();
+  await agreeToClaim(session);
   return { simulated, session };
 }
 
@@ -99,7 +100,7 @@ async function connect(
   central.onDeviceDisconnected(KIT_ID, () => KitPerformanceProtocol.onDestroy());
   setDisconnectCurrentDevice(() => central.cancelDeviceConnection(KIT_ID).then(() => undefined));
   const session = await startKitSession({ central, record });
-  await settle();
+  await agreeToClaim(session);
   return { ...session, simulated, notifications: counting.notifications };
 }
 
@@ -243,7 +244,7 @@ describe('the kit path against the simulated kit', () => {
       const next = new ScriptedCentral();
       next.attach(simulated);
       const again = await startKitSession({ central: next });
-      await settle();
+      await agreeToClaim(again);
       expect(again.kit().connection).toBe(ConnectionState.Ready);
       expect(simulated.ownerCode).toBe(USER_CODE);
     },

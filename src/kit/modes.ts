@@ -47,5 +47,7 @@ export enum ConnectionState {
   Disconnected = 'Disconnected',
   Handshaking = 'Handshaking',
   WaitingAppCodeInput = 'WaitingAppCodeInput',
+  /** The kit holds no owner code: the user decides whether to make it theirs. */
+  WaitingClaimConsent = 'WaitingClaimConsent',
   Ready = 'Ready',
 }

@@ -26,6 +26,7 @@ import {
   USER_CODE_RECHECK_MS,
 } from './protocol';
 import {
+  confirmClaim,
   ConnectionState,
   initialKitPerformanceState,
   KitPerfActionTypes,
@@ -358,7 +359,7 @@ describe('framing and recognition', () => {
 /**
  * A session whose kit answers the handshake with `handshake`, then gives each of `answers` (null:
  * nothing) before one wait of the phone; what the phone sent after the handshake, and how it
- * ended.
+ * ended. The user makes a kit with no owner theirs whenever asked.
  */
 async function afterWaits(handshake: string, answers: (string | null)[]) {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
@@ -368,11 +369,16 @@ async function afterWaits(handshake: string, answers: (string | null)[]) {
   setDisconnectCurrentDevice(disconnect);
   const session = await startKitSession();
   const before = session.central.dataPackets().length;
+  const agreeWhenAsked = async () => {
+    await settle();
+    session.dispatch(confirmClaim());
+    await settle();
+  };
   session.central.notifyText(handshake);
-  await settle();
+  await agreeWhenAsked();
   for (const answer of answers) {
     if (answer !== null) session.central.notifyText(answer);
-    await settle();
+    await agreeWhenAsked();
     jest.advanceTimersByTime(CODE_ANSWER_WAIT_MS);
     await settle();
   }
@@ -485,8 +491,9 @@ describe('a handshake whose last answer, the version, is lost', () => {
     {
       story: 'a kit with no owner: claimed once the repeat is answered',
       handshake: withoutVersion(''),
-      answers: [null, `v1.4.2;${CLAIM}`, null],
-      sent: ['v?;', CLAIM],
+      // The echo comes only after the phone's wait for it: the code is asked for once more.
+      answers: [null, 'v1.4.2;', CLAIM],
+      sent: ['v?;', CLAIM, 'c?;'],
       connection: ConnectionState.Ready,
     },
     {
@@ -526,6 +533,8 @@ describe('a handshake whose account is gone', () => {
       }
       session.loadRecord(userRecord({ appCode: 'Nw22' }));
       jest.advanceTimersByTime(5 * USER_CODE_RECHECK_MS);
+      await settle();
+      session.dispatch(confirmClaim());
       await settle();
       expect(session.central.dataPackets().slice(before)).toEqual([]);
       const records = await session.database.ref('usuario').once('value');
@@ -613,6 +622,7 @@ describe('diagnostic lines', () => {
     setKitLogSink((line) => lines.push(line));
     const session = await startKitSession({ record: userRecord({ appCode: 'Xy34' }) });
     session.central.notifyText(handshakeAnswers(''));
+    session.dispatch(confirmClaim());
     session.central.notifyText('cXy34;');
     const protocol = KitPerformanceProtocol.getInstance();
     protocol.sendReset('Xy34');

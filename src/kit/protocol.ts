@@ -257,6 +257,8 @@ export class KitPerformanceProtocol implements LinkHost {
   private commandsEnded = false;
   /** The kit answered "no code" in this connection: only such a kit is claimed. */
   private kitReportedNoCode = false;
+  /** The user agreed to make this kit theirs: a claim whose echo is lost is made again unasked. */
+  private claimConsented = false;
   private readonly link: CreditLink;
   private readonly framer = new MessageFramer();
   private readonly cpuIdQueues: Record<CpuIdHalf, string[]> = { U: [], u: [] };
@@ -436,10 +438,11 @@ export class KitPerformanceProtocol implements LinkHost {
   }
 
   /**
-   * The owner-code decision, after every "v" answer: claim a kit that reported no code, unlock a
-   * kit whose code is the user's, otherwise wait for the user to type it. Until the kit has
-   * answered the code query, the query is repeated; until what the decision needs of the user
-   * is there (the record; for a claim, a well-formed code), the session stays `Handshaking`.
+   * The owner-code decision, after every "v" answer: ask the user whether to claim a kit that
+   * reported no code, unlock a kit whose code is the user's, otherwise wait for the user to type
+   * it. Until the kit has answered the code query, the query is repeated; until what the decision
+   * needs of the user is there (the record; for a claim, a well-formed code that the database has
+   * kept), the session stays `Handshaking`.
    */
   onHandshakeComplete(): void {
     if (this.destroySignal || this.commandsEnded) return;
@@ -461,11 +464,35 @@ export class KitPerformanceProtocol implements LinkHost {
       return;
     }
     if (kit.appCode === '') {
+      if (!this.claimConsented) {
+        // Any device may say it has no owner: the user's code goes only where the user sends it.
+        this.dispatch(changeConnectionState(ConnectionState.WaitingClaimConsent));
+        return;
+      }
       this.dispatch(claimKit(kit, auth, this));
       this.awaitClaimEcho();
       return;
     }
     this.dispatch(changeConnectionState(connectionForKitCode(kit.appCode, auth)));
+  }
+
+  /**
+   * The user agreed to make the kit theirs: the claim runs as the decision's own, back in
+   * `Handshaking` until the kit echoes the code. Only while the question is up.
+   */
+  confirmClaim(): void {
+    if (this.destroySignal || this.commandsEnded) return;
+    if (this.getState().kitperformance.connection !== ConnectionState.WaitingClaimConsent) return;
+    this.claimConsented = true;
+    this.dispatch(changeConnectionState(ConnectionState.Handshaking));
+    this.onHandshakeComplete();
+  }
+
+  /** The user refused the claim: nothing is written, and the link closes. */
+  declineClaim(): void {
+    if (this.destroySignal) return;
+    if (this.getState().kitperformance.connection !== ConnectionState.WaitingClaimConsent) return;
+    this.closeLink('claim declined');
   }
 
   /** A code answer, "c" + code or "c;": the one a repeated query waits for ends the handshake. */
@@ -505,10 +532,13 @@ export class KitPerformanceProtocol implements LinkHost {
 
   /**
    * Whether the owner-code decision has what it needs of the user: for a kit with a code, the
-   * loaded record (whatever code it holds); for a claim, a well-formed code to write.
+   * loaded record (whatever code it holds); for a claim, a well-formed code to write, and one that
+   * the database has kept, so that the kit never holds a code its owner's record may lose.
    */
   private static canDecide({ kitperformance: kit, auth }: KitSessionState): boolean {
-    return kit.appCode === '' ? ownerCodeOf(auth) !== null : auth.databaseUser !== null;
+    return kit.appCode === ''
+      ? ownerCodeOf(auth) !== null && auth.appCodeKept
+      : auth.databaseUser !== null;
   }
 
   /**

@@ -140,7 +140,8 @@ export interface OwnerCodeWriter {
 }
 
 /**
- * The claim of a kit without owner, with the kit and auth states of the owner-code decision:
+ * The claim of a kit without owner that the user agreed to, with the kit and auth states of the
+ * owner-code decision:
  * file the module under the user's record and write the user's code into the kit through
  * `kitLink`. The session stays `Handshaking` until the kit echoes the code. Only a well-formed
  * user code is ever sent.

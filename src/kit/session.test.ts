@@ -1,7 +1,7 @@
 import type { UserRecord } from '../accounts/types';
 import type { Database, DatabaseValue, Reference } from '../platform/cloud/database/types';
 import { LocalDatabase } from '../simulator/cloud/database';
-import { initialAuthState } from '../store';
+import { initialAuthState, setAppCodeKept } from '../store';
 import {
   endKitSession,
   handshakeAnswers,
@@ -22,7 +22,9 @@ import {
 import {
   cadastrarModulo,
   canResetModule,
+  confirmClaim,
   ConnectionState,
+  declineClaim,
   initialKitPerformanceState,
   KitPerfActionTypes,
   kitPerformanceReducer,
@@ -130,6 +132,12 @@ describe('the kitperformance reducer', () => {
       after: { appCode: 'Ab12' },
     },
     {
+      rule: 'RcvAppCode without a code',
+      before: { appCode: 'Ab12' },
+      action: { type: T.RcvAppCode, data: '' },
+      after: { reportedNoOwner: true },
+    },
+    {
       rule: 'RcvSerialNumber',
       before: {},
       action: { type: T.RcvSerialNumber, data: '77' },
@@ -193,6 +201,7 @@ describe('the kitperformance reducer', () => {
       lastPosition: OptionState.Monster,
       modelVersion: 0,
       appCode: '',
+      reportedNoOwner: false,
       softwareVersion: '',
       CPUID: '',
       hardwareVersion: '',
@@ -369,7 +378,7 @@ describe('the owner-code prompt (sendInputAppCode)', () => {
 });
 
 describe('connection-state transitions', () => {
-  type Step = { kit: string } | { typed: string } | { destroy: true };
+  type Step = { kit: string } | { typed: string } | { consent: boolean } | { destroy: true };
   it.each<{ story: string; record?: UserRecord | null; steps: [Step, ConnectionState][] }>([
     {
       story: 'an owned kit is Ready at its code answer and stays so at "v"',
@@ -390,11 +399,29 @@ describe('connection-state transitions', () => {
       ],
     },
     {
-      story: 'an unowned kit stays Handshaking through the claim until it echoes the code',
+      story: 'an unowned kit asks first, then stays Handshaking through the claim until its echo',
       steps: [
-        [{ kit: handshakeAnswers('') }, ConnectionState.Handshaking],
+        [{ kit: handshakeAnswers('') }, ConnectionState.WaitingClaimConsent],
+        [{ kit: 'v1.4.2;' }, ConnectionState.WaitingClaimConsent],
+        [{ consent: true }, ConnectionState.Handshaking],
         [{ kit: `c${USER_CODE};` }, ConnectionState.Ready],
         [{ kit: 'c;' }, ConnectionState.Ready],
+      ],
+    },
+    {
+      story: 'an unowned kit left as it is: the session ends',
+      steps: [
+        [{ kit: handshakeAnswers('') }, ConnectionState.WaitingClaimConsent],
+        [{ consent: false }, ConnectionState.Disconnected],
+      ],
+    },
+    {
+      story: 'an answer to the claim question counts only while it is asked',
+      steps: [
+        [{ consent: true }, ConnectionState.Handshaking],
+        [{ kit: handshakeAnswers(OTHER_CODE) }, ConnectionState.WaitingAppCodeInput],
+        [{ consent: true }, ConnectionState.WaitingAppCodeInput],
+        [{ consent: false }, ConnectionState.WaitingAppCodeInput],
       ],
     },
     {
@@ -422,6 +449,7 @@ describe('connection-state transitions', () => {
     for (const [step, connection] of steps) {
       if ('kit' in step) session.central.notifyText(step.kit);
       else if ('typed' in step) session.dispatch(sendInputAppCode(step.typed));
+      else if ('consent' in step) session.dispatch(step.consent ? confirmClaim() : declineClaim());
       else KitPerformanceProtocol.onDestroy();
       await settle();
       expect(session.kit().connection).toBe(connection);
@@ -435,10 +463,76 @@ describe('connection-state transitions', () => {
   });
 });
 
+/** The owner-code packets the phone sent the kit. */
+const codeWrites = (session: KitSession) =>
+  session.central.dataPackets().filter((packet) => /^c\w{4};$/.test(packet));
+
+/** A session whose kit answered that it has no owner, and whose user made it theirs. */
+async function claimedSession(record?: UserRecord): Promise<KitSession> {
+  const session = await answeredSession('', record);
+  session.dispatch(confirmClaim());
+  await settle();
+  return session;
+}
+
 describe('the claim of an unowned kit', () => {
+  it('asks first: until the user agrees, nothing reaches the kit or the cloud', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const session = await answeredSession('');
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(session.kit().connection).toBe(ConnectionState.WaitingClaimConsent);
+    expect(codeWrites(session)).toEqual([]);
+    expect(await read(session.database, MODULE_PATH)).toBeNull();
+  });
+
+  it('left as it is: nothing is written and the link is asked to close', async () => {
+    const disconnect = jest.fn(async () => undefined);
+    setDisconnectCurrentDevice(disconnect);
+    const session = await answeredSession('');
+    session.dispatch(declineClaim());
+    await settle();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(KitPerformanceProtocol.isInitialized()).toBe(false);
+    expect(codeWrites(session)).toEqual([]);
+    expect(await read(session.database, MODULE_PATH)).toBeNull();
+  });
+
+  it.each([
+    { kept: false, connection: ConnectionState.Handshaking },
+    { kept: true, connection: ConnectionState.WaitingClaimConsent },
+  ])(
+    'with an owner code kept by the database: $kept, the kit waits in $connection',
+    async ({ kept, connection }) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const session = await startKitSession();
+      session.dispatch(setAppCodeKept(kept));
+      session.central.notifyText(handshakeAnswers(''));
+      await settle();
+      jest.advanceTimersByTime(10 * USER_CODE_RECHECK_MS);
+      expect(session.kit().connection).toBe(connection);
+      session.dispatch(confirmClaim());
+      await settle();
+      expect(codeWrites(session)).toEqual(kept ? [`c${USER_CODE};`] : []);
+    },
+  );
+
+  it('asks once the database has kept the new owner code, not before', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const session = await startKitSession();
+    session.dispatch(setAppCodeKept(false));
+    session.central.notifyText(handshakeAnswers(''));
+    await settle();
+    jest.advanceTimersByTime(10 * USER_CODE_RECHECK_MS);
+    expect(session.kit().connection).toBe(ConnectionState.Handshaking);
+    session.dispatch(setAppCodeKept(true));
+    jest.advanceTimersByTime(USER_CODE_RECHECK_MS);
+    expect(session.kit().connection).toBe(ConnectionState.WaitingClaimConsent);
+  });
+
   it('files the module under the user and writes the user code into the kit', async () => {
     jest.useFakeTimers({ now: 1_700_000_000_000, doNotFake: ['queueMicrotask'] });
-    const session = await answeredSession('');
+    const session = await claimedSession();
     expect(session.central.dataPackets().at(-1)).toBe(`c${USER_CODE};`);
     expect(await read(session.database, MODULE_PATH)).toEqual({
       dataCadastro: 1_700_000_000_000,
@@ -456,7 +550,7 @@ describe('the claim of an unowned kit', () => {
   it.each(['AB1c', 'chRv', 'vvvv'])(
     'with the owner code %s, the echo unlocks the kit and its owner may reset it',
     async (appCode) => {
-      const session = await answeredSession('', userRecord({ appCode }));
+      const session = await claimedSession(userRecord({ appCode }));
       expect(session.central.dataPackets().at(-1)).toBe(`c${appCode};`);
       session.central.notifyText(`c${appCode};`);
       await settle();
@@ -482,6 +576,9 @@ describe('the claim of an unowned kit', () => {
     expect(await read(session.database, MODULE_PATH)).toBeNull();
     session.loadRecord(userRecord());
     jest.advanceTimersByTime(USER_CODE_RECHECK_MS);
+    await settle();
+    expect(session.kit().connection).toBe(ConnectionState.WaitingClaimConsent);
+    session.dispatch(confirmClaim());
     await settle();
     expect(session.central.dataPackets().at(-1)).toBe(`c${USER_CODE};`);
     expect(await read(session.database, `${MODULE_PATH}/deviceId`)).toBe(KIT_ID);
@@ -579,6 +676,8 @@ describe('cadastrarModulo', () => {
     const database = new RefusingDatabase();
     const session = await startKitSession({ database });
     session.central.notifyText(handshakeAnswers(''));
+    await settle();
+    session.dispatch(confirmClaim());
     await settle();
     expect(database.refusals).toBe(1);
     const filed = (await read(database, MODULE_PATH)) as Record<string, DatabaseValue>;

@@ -88,6 +88,18 @@ export const sendInputAppCode =
     dispatch(setConnectionState(ConnectionState.Ready));
   };
 
+/** The user makes the kit that holds no owner code theirs: the claim, while the question is up. */
+export const confirmClaim = (): AppThunk<void> => (_dispatch, getState) => {
+  if (getState().kitperformance.connection !== ConnectionState.WaitingClaimConsent) return;
+  liveProtocol()?.confirmClaim();
+};
+
+/** The user leaves the kit that holds no owner code as it is: the link closes. */
+export const declineClaim = (): AppThunk<void> => (_dispatch, getState) => {
+  if (getState().kitperformance.connection !== ConnectionState.WaitingClaimConsent) return;
+  liveProtocol()?.declineClaim();
+};
+
 /** "r" + the kit's code + ";", while the reset is allowed (`canResetModule`). */
 export const sendReset = (): AppThunk<void> => (_dispatch, getState) => {
   const state = getState();
@@ -108,7 +120,9 @@ export function canResetModule(state: KitSessionState): boolean {
       return masterReset || owner;
     case ConnectionState.WaitingAppCodeInput:
       return masterReset;
-    default:
+    case ConnectionState.WaitingClaimConsent:
+    case ConnectionState.Handshaking:
+    case ConnectionState.Disconnected:
       return false;
   }
 }

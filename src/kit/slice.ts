@@ -20,6 +20,8 @@ export interface KitPerformanceState {
   modelVersion: KitPerfModelVersion;
   /** The owner code in the kit as it last reported it; empty when it reported none. */
   appCode: string;
+  /** The kit answered that it holds no owner code ("c;"); false until it answers. */
+  reportedNoOwner: boolean;
   softwareVersion: string;
   /** The "U" half, ":" and the "u" half. */
   CPUID: string;
@@ -42,6 +44,7 @@ export const initialKitPerformanceState: KitPerformanceState = {
   lastPosition: OptionState.Monster,
   modelVersion: KitPerfModelVersion.Model_Null,
   appCode: '',
+  reportedNoOwner: false,
   softwareVersion: '',
   CPUID: '',
   hardwareVersion: '',
@@ -129,11 +132,12 @@ export function kitPerformanceReducer(
       return { ...state, lastPosition: state.position, position: action.optionState };
     case KitPerfActionTypes.RcvModelVersion:
       return { ...state, modelVersion: action.modelVersion };
+    case KitPerfActionTypes.RcvAppCode:
+      return { ...state, appCode: action.data, reportedNoOwner: action.data === '' };
     case KitPerfActionTypes.RcvHwVersion:
     case KitPerfActionTypes.RcvMacAddr:
     case KitPerfActionTypes.RcvCPUID:
     case KitPerfActionTypes.RcvSoftVersion:
-    case KitPerfActionTypes.RcvAppCode:
     case KitPerfActionTypes.RcvSerialNumber:
       return { ...state, [TEXT_FIELDS[action.type]]: action.data };
     case KitPerfActionTypes.RcvReset:

@@ -17,6 +17,12 @@ export interface AuthState {
   facebookEmail: string | null;
   credential: AuthCredential | null;
   databaseUser: UserRecord | null;
+  /**
+   * Whether the owner code in `databaseUser` is one the database has kept: false from this
+   * phone's own write of a new code until the database acknowledges it, since the record's
+   * listener already shows the code the write is still sending.
+   */
+  appCodeKept: boolean;
   hasPassword: boolean;
   socialLogin: SocialLogin | null;
 }
@@ -33,6 +39,7 @@ export enum AuthActionType {
   CancelPasswordLink = 'Auth/CANCEL_PASSWORD_LINK',
   LoginWithSocialCredential = 'Auth/LOGIN_SOCIAL_CREDENTIAL',
   WaitCredentialLink = 'Auth/WAIT_CREDENTIAL_LINK',
+  AppCodeKept = 'Auth/APP_CODE_KEPT',
 }
 
 export type AuthAction =
@@ -51,7 +58,8 @@ export type AuthAction =
       email: string;
       displayName?: string;
     }
-  | { type: AuthActionType.WaitCredentialLink; availableMethods: string[] };
+  | { type: AuthActionType.WaitCredentialLink; availableMethods: string[] }
+  | { type: AuthActionType.AppCodeKept; kept: boolean };
 
 export const initialAuthState: AuthState = {
   isWaiting: false,
@@ -60,6 +68,7 @@ export const initialAuthState: AuthState = {
   facebookEmail: null,
   credential: null,
   databaseUser: null,
+  appCodeKept: true,
   hasPassword: false,
   socialLogin: null,
 };
@@ -88,6 +97,12 @@ export const loginFailed = (error: AuthError): AuthAction => ({
 export const dbUserChanged = (user: UserRecord | null): AuthAction => ({
   type: AuthActionType.DatabaseUserChanged,
   user,
+});
+
+/** Whether the database has kept the owner code of the user's record (see `appCodeKept`). */
+export const setAppCodeKept = (kept: boolean): AuthAction => ({
+  type: AuthActionType.AppCodeKept,
+  kept,
 });
 
 export const userHasPassword = (): AuthAction => ({ type: AuthActionType.UserHasPassword });
@@ -181,6 +196,8 @@ export function authReducer(
       };
     case AuthActionType.UserHasPassword:
       return { ...state, hasPassword: true };
+    case AuthActionType.AppCodeKept:
+      return { ...state, appCodeKept: action.kept };
     case AuthActionType.LoginWithSocialCredential:
       return {
         ...state,
@@ -216,6 +233,7 @@ export const selectAuth = (state: WithAuth): AuthState => state.auth;
 export const selectFirebaseUser = (state: WithAuth): AuthUser | null => state.auth.firebaseUser;
 export const selectDatabaseUser = (state: WithAuth): UserRecord | null => state.auth.databaseUser;
 export const selectIsWaiting = (state: WithAuth): boolean => state.auth.isWaiting;
+export const selectAppCodeKept = (state: WithAuth): boolean => state.auth.appCodeKept;
 export const selectHasPassword = (state: WithAuth): boolean => state.auth.hasPassword;
 export const selectSocialLogin = (state: WithAuth): SocialLogin | null => state.auth.socialLogin;
 export const selectFirebaseError = (state: WithAuth): AuthError | null => state.auth.firebaseError;

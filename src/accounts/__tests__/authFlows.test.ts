@@ -40,11 +40,13 @@ import {
 
 const PASSWORD = 'typed-secret-1';
 const ANA = { name: 'Ana Facebook', email: 'ana@example.com' };
+const ILDA = { name: 'Ilda Facebook', email: 'ilda@example.com' };
 
 let auth: LocalAuth;
 let database: TestDatabase;
 let facebook: LocalFacebookLogin;
 let apple: LocalAppleSignIn;
+let device: FakeDevice;
 /** Who signs in at Facebook or Apple; null cancels. */
 let who: ProviderPromptAnswer | null;
 /** The plain actions dispatched and the navigations, in order. */
@@ -115,12 +117,13 @@ beforeEach(() => {
   database = new TestDatabase();
   facebook = new LocalFacebookLogin(async () => who);
   apple = new LocalAppleSignIn(async () => who);
+  device = new FakeDevice();
   configureServices({
     auth,
     database,
     facebook,
     apple,
-    device: new FakeDevice(),
+    device,
     messaging: new FakeMessaging(),
   });
   NavigationService.setRootNavigator({
@@ -144,8 +147,9 @@ describe('e-mail sign-in', () => {
     const answer = await run(requestUserLogin({ username: 'ana@example.com', password: PASSWORD }));
     expect(answer?.user.uid).toBe(uid);
     expect(steps).toEqual(['Auth/REQUEST_LOGIN']);
+    // The record and its code's registry entry, from the root; then the phone.
     expect(writePaths()).toEqual([
-      `set usuario/${uid}`,
+      'update ',
       `set usuario/${uid}/dispositivos/com-vorelight-kit/a1b2c3d4`,
     ]);
   });
@@ -200,16 +204,21 @@ describe('sign-up', () => {
     const answer = await run(requestUserRegistration(form));
     const uid = answer?.user.uid ?? '';
     expect(steps).toEqual(['Auth/REQUEST_LOGIN']);
+    const appCode = (await database.read(`usuario/${uid}/appCode`)) as string;
+    expect(appCode).toMatch(/^[0-9A-Za-z]{4}$/);
     expect(database.writes[0]).toEqual({
-      op: 'set',
-      path: `usuario/${uid}`,
+      op: 'update',
+      path: '',
       value: {
-        email: 'ana@example.com',
-        nome: 'Ana',
-        phone: '',
-        temVeiculos: false,
-        key: uid,
-        appCode: expect.stringMatching(/^[0-9A-Za-z]{4}$/),
+        [`usuario/${uid}`]: {
+          email: 'ana@example.com',
+          nome: 'Ana',
+          phone: '',
+          temVeiculos: false,
+          key: uid,
+          appCode,
+        },
+        [`appCodes/${appCode}`]: uid,
       },
     });
     expect(writePaths().slice(1)).toEqual([
@@ -250,8 +259,7 @@ describe('sign-up', () => {
     },
     {
       step: 'the record',
-      breakIt: () =>
-        (database.failing = (op, path) => op === 'set' && path.split('/').length === 2),
+      breakIt: () => (database.failing = (op, path) => op === 'update' && path === ''),
     },
     { step: 'the phone record', breakIt: () => (database.failing = (op) => op === 'update') },
   ])('goes on, signed in, when $step fails after the account is made', async ({ breakIt }) => {
@@ -462,15 +470,13 @@ describe('Sign in with Apple', () => {
     {
       answer: 'no identity token',
       breakIt: () =>
-        jest
-          .spyOn(apple, 'performRequest')
-          .mockResolvedValue({
-            user: 'x',
-            identityToken: null,
-            nonce: null,
-            email: null,
-            authorizationCode: null,
-          }),
+        jest.spyOn(apple, 'performRequest').mockResolvedValue({
+          user: 'x',
+          identityToken: null,
+          nonce: null,
+          email: null,
+          authorizationCode: null,
+        }),
       steps: ['Auth/REQUEST_LOGIN', 'Auth/REQUEST_LOGOUT'],
     },
     {
@@ -580,19 +586,32 @@ describe('links of a pending Facebook sign-in', () => {
     const pendingSignUp = () => pendingSignUpOver(() => facebookAccount(ANA));
 
     it.each([
-      { facebook: 'the same e-mail', email: ANA.email },
-      { facebook: 'the same e-mail in other letter case', email: 'ANA@Example.com' },
-    ])('links a pending Apple sign-in when Facebook gives $facebook', async ({ email }) => {
-      const uid = await facebookAccount(ANA);
+      { facebook: 'the same e-mail', person: ANA, email: ANA.email, phone: 'pt-BR' },
+      {
+        facebook: 'the same e-mail in other letter case',
+        person: ANA,
+        email: 'ANA@Example.com',
+        phone: 'pt-BR',
+      },
+      // Turkish rules would make the "I" a dotless "ı", and the address another.
+      {
+        facebook: 'a capital I, on a Turkish phone',
+        person: ILDA,
+        email: 'ILDA@example.com',
+        phone: 'tr-TR',
+      },
+    ])('links a pending Apple sign-in when Facebook gives $facebook', async (given) => {
+      device.speaks(given.phone);
+      const uid = await facebookAccount(given.person);
       await run(loginWithApple());
       expect(authState().socialLogin?.availableSignInMethods).toEqual(['facebook.com']);
       steps = [];
-      who = { name: ANA.name, email };
+      who = { name: given.person.name, email: given.email };
       await run(linkFacebookWithNewCredentials());
       await settle();
       expect(steps).toEqual(['Auth/CANCEL_PASSWORD_LINK']);
       expect(authState().socialLogin).toBeNull();
-      expect(auth.currentUser).toMatchObject({ uid, displayName: ANA.name });
+      expect(auth.currentUser).toMatchObject({ uid, displayName: given.person.name });
       expect(auth.currentUser?.providerData.map(({ providerId }) => providerId)).toEqual([
         'facebook.com',
         'apple.com',
@@ -628,15 +647,13 @@ describe('links of a pending Facebook sign-in', () => {
 
   it('keeps the pending link, the wait over, when Apple gives no identity token', async () => {
     await pendingFacebook();
-    jest
-      .spyOn(apple, 'performRequest')
-      .mockResolvedValue({
-        user: 'x',
-        identityToken: null,
-        nonce: null,
-        email: null,
-        authorizationCode: null,
-      });
+    jest.spyOn(apple, 'performRequest').mockResolvedValue({
+      user: 'x',
+      identityToken: null,
+      nonce: null,
+      email: null,
+      authorizationCode: null,
+    });
     await run(linkAppleWithNewCredentials());
     expect(steps).toEqual(['Auth/REQUEST_LOGIN', 'Auth/WAIT_CREDENTIAL_LINK']);
     expect(authState()).toMatchObject({

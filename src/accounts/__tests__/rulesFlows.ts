@@ -19,7 +19,7 @@ import {
   userRecord,
 } from '../../kit/__tests__/kitSession';
 import { KIT_ID, settle as settleKit } from '../../kit/__tests__/scriptedCentral';
-import { setDisconnectCurrentDevice, TIPO_MODULO } from '../../kit/session';
+import { confirmClaim, setDisconnectCurrentDevice, TIPO_MODULO } from '../../kit/session';
 import type { DatabaseValue } from '../../platform/cloud/database/types';
 import { configureServices } from '../../platform/services';
 import { NavigationService } from '../../shell/NavigationService';
@@ -46,8 +46,9 @@ import {
 } from './cloud';
 
 export interface Recording {
-  /** The user the flow ran for. */
+  /** The user the flow ran for, and the e-mail of its account. */
   readonly uid: string;
+  readonly email: string;
   readonly initial: DatabaseValue;
   readonly database: TestDatabase;
 }
@@ -98,7 +99,7 @@ export const SIGN_UP: Flow = {
     await makeStore().dispatch(
       requestUserRegistration({ email: ANA.email, password: PASSWORD, phone: '', nome: 'Ana' }),
     );
-    return { uid: signedInUid(auth), initial: null, database };
+    return { uid: signedInUid(auth), email: ANA.email, initial: null, database };
   },
 };
 
@@ -110,7 +111,7 @@ export const FLOWS: readonly Flow[] = [
       const { auth, uid } = await serviceWithAccount();
       const database = accountsCloud(auth);
       await makeStore().dispatch(requestUserLogin({ username: ANA.email, password: PASSWORD }));
-      return { uid, initial: null, database };
+      return { uid, email: ANA.email, initial: null, database };
     },
   },
   {
@@ -134,7 +135,7 @@ export const FLOWS: readonly Flow[] = [
       };
       const database = accountsCloud(auth, initial);
       await makeStore().dispatch(requestUserLogin({ username: ANA.email, password: PASSWORD }));
-      return { uid, initial, database };
+      return { uid, email: ANA.email, initial, database };
     },
   },
   {
@@ -143,7 +144,7 @@ export const FLOWS: readonly Flow[] = [
       const auth = new LocalAuth({ hashIterations: 1 });
       const database = accountsCloud(auth);
       await makeStore().dispatch(loginWithFacebook());
-      return { uid: signedInUid(auth), initial: null, database };
+      return { uid: signedInUid(auth), email: ANA.email, initial: null, database };
     },
   },
   {
@@ -154,7 +155,7 @@ export const FLOWS: readonly Flow[] = [
       const session = makeStore();
       await session.dispatch(loginWithFacebook());
       await session.dispatch(linkEmailWithNewCredentials(PASSWORD));
-      return { uid, initial: null, database };
+      return { uid, email: ANA.email, initial: null, database };
     },
   },
   {
@@ -178,7 +179,7 @@ export const FLOWS: readonly Flow[] = [
       const session = makeStore();
       session.dispatch(receiveUserLogin(user));
       await session.dispatch(deleteAccount(PASSWORD));
-      return { uid, initial, database };
+      return { uid, email: ANA.email, initial, database };
     },
   },
   {
@@ -194,7 +195,7 @@ export const FLOWS: readonly Flow[] = [
       listenToDatabase(session.dispatch, session.getState);
       await settle();
       stopRecordListeners();
-      return { uid, initial, database };
+      return { uid, email: `${uid}@example.com`, initial, database };
     },
   },
   {
@@ -205,7 +206,10 @@ export const FLOWS: readonly Flow[] = [
       const session = await startKitSession({ database });
       session.central.notifyText(handshakeAnswers(''));
       await settleKit();
-      return { uid: UID, initial, database };
+      // The user says yes to making the kit theirs.
+      session.dispatch(confirmClaim());
+      await settleKit();
+      return { uid: UID, email: USER_RECORD_FIELDS.email, initial, database };
     },
   },
   {
@@ -222,7 +226,7 @@ export const FLOWS: readonly Flow[] = [
       session.central.notifyText(handshakeAnswers(USER_CODE));
       session.central.notifyText('r!;');
       await settleKit();
-      return { uid: UID, initial, database };
+      return { uid: UID, email: USER_RECORD_FIELDS.email, initial, database };
     },
   },
   {
@@ -250,7 +254,7 @@ export const FLOWS: readonly Flow[] = [
       store.dispatch(readNotifications('rules'));
       store.dispatch(toggleAlerta('rules'));
       await settle();
-      return { uid, initial, database };
+      return { uid, email: `${uid}@example.com`, initial, database };
     },
   },
 ];

@@ -2,6 +2,12 @@
 declare module 'targaryen' {
   type Value = string | number | boolean | null | Value[] | { [key: string]: Value };
 
+  /** The rules' `auth`: the user id and the claims of the account's token. */
+  interface Auth {
+    uid: string;
+    token?: { email?: string };
+  }
+
   interface RulesSnapshot {
     val(): Value;
   }
@@ -24,7 +30,7 @@ declare module 'targaryen' {
 
   interface RulesDatabase {
     /** The same data, seen by this signed-in user. */
-    as(auth: { uid: string }): RulesDatabase;
+    as(auth: Auth): RulesDatabase;
     snapshot(path: string): RulesSnapshot;
     read(path: string, options?: { now?: number; query?: ReadQuery }): Result;
     write(path: string, value: Value): WriteResult;

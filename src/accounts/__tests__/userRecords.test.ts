@@ -107,6 +107,15 @@ describe('getUser', () => {
     });
   });
 
+  it('cuts a name and phone number longer than the database takes', async () => {
+    setUp();
+    auth.currentUser = account('u1', { displayName: 'n'.repeat(150) });
+    device.phoneNumber = '9'.repeat(40);
+    await getUser('u1');
+    expect(await database.read('usuario/u1/nome')).toBe('n'.repeat(100));
+    expect(await database.read('usuario/u1/phone')).toBe('9'.repeat(32));
+  });
+
   it('refuses to create the record of an account that is not signed in', async () => {
     setUp();
     await expect(getUser('someone-else')).rejects.toThrow('not the signed-in account');
@@ -121,7 +130,11 @@ describe('getUser', () => {
     const record = await getUser('u1');
     expect(record).toEqual({ key: 'u1', nome: 'Bia', appCode: expect.stringMatching(APP_CODE) });
     expect(database.writes).toEqual([
-      { op: 'update', path: 'usuario/u1', value: { appCode: record.appCode } },
+      {
+        op: 'update',
+        path: '',
+        value: { 'usuario/u1/appCode': record.appCode, [`appCodes/${record.appCode}`]: 'u1' },
+      },
     ]);
     expect(await database.read('usuario/u1/appCode')).toBe(record.appCode);
   });
@@ -147,16 +160,21 @@ describe('getUser', () => {
 describe('updateUserDevice', () => {
   const stored = { key: 'u1', appCode: 'AB12', languages: { 'pt-BR': true } };
   const phonePath = 'usuario/u1/dispositivos/com-vorelight-kit/a1b2c3d4';
+  /** The tree of a record whose code the registry gives to its user. */
+  const registered = (record: DatabaseValue) => ({
+    usuario: { u1: record },
+    appCodes: { AB12: 'u1' },
+  });
 
   it('files a new phone under the app key, keeping the dots of its bundle', async () => {
-    setUp({ usuario: { u1: stored } });
+    setUp(registered(stored));
     await updateUserDevice('u1');
     expect(database.writes).toEqual([{ op: 'set', path: phonePath, value: phoneOf() }]);
     expect(await database.read(phonePath)).toEqual(phoneOf());
   });
 
   it('stores the system version text where the platform is not Android', async () => {
-    setUp({ usuario: { u1: stored } });
+    setUp(registered(stored));
     device.platform = 'ios';
     device.systemVersion = '17.4';
     await updateUserDevice('u1');
@@ -164,11 +182,9 @@ describe('updateUserDevice', () => {
   });
 
   it('writes nothing for a phone whose seven fields are unchanged', async () => {
-    setUp({
-      usuario: {
-        u1: { ...stored, dispositivos: { 'com-vorelight-kit': { a1b2c3d4: phoneOf() } } },
-      },
-    });
+    setUp(
+      registered({ ...stored, dispositivos: { 'com-vorelight-kit': { a1b2c3d4: phoneOf() } } }),
+    );
     await updateUserDevice('u1');
     expect(database.writes).toEqual([]);
   });
@@ -179,11 +195,9 @@ describe('updateUserDevice', () => {
     ['the same version as text', { osVersion: '34' }],
     ['another language', { language: 'en-US' }],
   ])('updates all seven fields over a stored phone with %s', async (_, old) => {
-    setUp({
-      usuario: {
-        u1: { ...stored, dispositivos: { 'com-vorelight-kit': { a1b2c3d4: phoneOf(old) } } },
-      },
-    });
+    setUp(
+      registered({ ...stored, dispositivos: { 'com-vorelight-kit': { a1b2c3d4: phoneOf(old) } } }),
+    );
     await updateUserDevice('u1');
     expect(database.writes[0]).toEqual({ op: 'update', path: phonePath, value: phoneOf() });
     expect(await database.read(phonePath)).toEqual(phoneOf());
@@ -192,8 +206,9 @@ describe('updateUserDevice', () => {
   it('creates the missing record first, then the phone and its language', async () => {
     setUp();
     await updateUserDevice('u1');
+    // The record goes with its code's registry entry, in one update from the root.
     expect(database.writes.map(({ op, path }) => `${op} ${path}`)).toEqual([
-      'set usuario/u1',
+      'update ',
       `set ${phonePath}`,
     ]);
     expect(await database.read('usuario/u1/languages')).toEqual({ 'pt-BR': true });
@@ -206,9 +221,122 @@ describe('updateUserDevice', () => {
     ],
     ['the phone write', () => (database.failing = (op) => op === 'set')],
   ])('fails when %s fails', async (_, breakIt) => {
-    setUp({ usuario: { u1: stored } });
+    setUp(registered(stored));
     breakIt();
     await expect(updateUserDevice('u1')).rejects.toThrow();
+  });
+});
+
+/** Makes `generateAppCode` give these codes, one per draw of the random source. */
+function drawCodes(...codes: string[]): void {
+  let next = 0;
+  jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+    const code = codes[Math.min(next++, codes.length - 1)] ?? '';
+    // The bytes after the code are NUL, which the draw drops.
+    if (array instanceof Uint8Array)
+      array.set([...code].map((c) => c.charCodeAt(0)).concat(new Array(12).fill(0)));
+    return array;
+  });
+}
+
+describe('owner codes and their registry', () => {
+  it.each<{ case: string; tree: DatabaseValue; breakIt?: () => void }>([
+    {
+      case: 'the registry gives to another user',
+      tree: { usuario: { u1: { key: 'u1' } }, appCodes: { Zz99: 'u2' } },
+    },
+    {
+      case: 'the rules keep another user from reading',
+      tree: { usuario: { u1: { key: 'u1' } } },
+      breakIt: () => (database.failing = (op, path) => op === 'once' && path === 'appCodes/Zz99'),
+    },
+    {
+      case: 'another user took between the read and the refused write',
+      tree: { usuario: { u1: { key: 'u1' } } },
+      breakIt: () => {
+        let taken = false;
+        database.failing = (op, path) => {
+          if (op !== 'update' || path !== '' || taken) return false;
+          taken = true;
+          void database.local.ref('appCodes/Zz99').set('u2');
+          return true;
+        };
+      },
+    },
+  ])('drops a code that $case for another', async ({ tree, breakIt }) => {
+    setUp(tree);
+    breakIt?.();
+    drawCodes('Zz99', 'Ab12');
+    expect(await getUser('u1')).toEqual({ key: 'u1', appCode: 'Ab12' });
+    expect(await database.read('usuario/u1')).toEqual({ key: 'u1', appCode: 'Ab12' });
+    expect(await database.read('appCodes/Ab12')).toBe('u1');
+    expect(await database.read('appCodes/Zz99')).not.toBe('u1');
+  });
+
+  it('makes a new record with a code that nobody else holds', async () => {
+    setUp({ appCodes: { Zz99: 'u2' } });
+    drawCodes('Zz99', 'Ab12');
+    expect((await getUser('u1')).appCode).toBe('Ab12');
+    expect(await database.read('appCodes')).toEqual({ Zz99: 'u2', Ab12: 'u1' });
+  });
+
+  it('fails without drawing again when the write is refused for another reason', async () => {
+    setUp({ usuario: { u1: { key: 'u1' } } });
+    database.failing = (op, path) => op === 'update' && path === '';
+    drawCodes('Ab12', 'Cd34');
+    await expect(getUser('u1')).rejects.toThrow('update refused');
+    expect(database.writes).toHaveLength(1);
+  });
+
+  it('gives up after a few codes that are all taken', async () => {
+    setUp({ usuario: { u1: { key: 'u1' } }, appCodes: { Zz99: 'u2' } });
+    drawCodes('Zz99');
+    await expect(getUser('u1')).rejects.toThrow('No free owner code');
+    expect(database.writes).toEqual([]);
+  });
+
+  it('writes one code when the listener and a sign-in fill in the same record', async () => {
+    setUp({ usuario: { u1: { key: 'u1' } } });
+    const store = makeStore();
+    listenToDatabase(store.dispatch, store.getState);
+    const { appCode } = await getUser('u1');
+    await settle();
+    expect(database.writes).toHaveLength(1);
+    expect(await database.read('appCodes')).toEqual({ [appCode ?? '']: 'u1' });
+    expect(store.getState().auth.databaseUser?.appCode).toBe(appCode);
+  });
+
+  it.each<{
+    holder: string;
+    registry: DatabaseValue;
+    refuseRead?: true;
+    expected: DatabaseValue;
+    filed: number;
+  }>([
+    { holder: 'nobody', registry: null, expected: { AB12: 'u1' }, filed: 1 },
+    { holder: 'the user', registry: { AB12: 'u1' }, expected: { AB12: 'u1' }, filed: 0 },
+    { holder: 'another user', registry: { AB12: 'u2' }, expected: { AB12: 'u2' }, filed: 0 },
+    // The rules refuse to read another user's entry.
+    { holder: 'an unread user', registry: null, refuseRead: true, expected: null, filed: 0 },
+  ])(
+    'at sign-in, the record keeps a code that $holder holds, filed $filed times',
+    async ({ registry, refuseRead, expected, filed }) => {
+      setUp({ usuario: { u1: { key: 'u1', appCode: 'AB12' } }, appCodes: registry });
+      if (refuseRead) database.failing = (op, path) => op === 'once' && path === 'appCodes/AB12';
+      await updateUserDevice('u1');
+      expect(await database.read('usuario/u1/appCode')).toBe('AB12');
+      expect(await database.read('appCodes')).toEqual(expected);
+      const registryWrites = database.writes.filter(({ path }) => path.startsWith('appCodes'));
+      expect(registryWrites).toHaveLength(filed);
+    },
+  );
+
+  it('says so when another user holds the code of the record', async () => {
+    setUp({ usuario: { u1: { key: 'u1', appCode: 'AB12' } }, appCodes: { AB12: 'u2' } });
+    await updateUserDevice('u1');
+    expect(jest.mocked(console.warn)).toHaveBeenCalledWith(
+      expect.stringContaining('registered to another account'),
+    );
   });
 });
 

@@ -15,7 +15,7 @@ import {
 } from '../../store';
 import { setKitLogSink } from '../log';
 import { KitPerformanceProtocol } from '../protocol';
-import { setDisconnectCurrentDevice } from '../session';
+import { confirmClaim, setDisconnectCurrentDevice } from '../session';
 import { KIT_ID, ScriptedCentral, settle } from './scriptedCentral';
 
 export const UID = 'u1';
@@ -105,6 +105,13 @@ export async function startKitSession(options: KitSessionOptions = {}): Promise<
     kit: () => store.getState().kitperformance,
     loadRecord: (loaded) => store.dispatch(dbUserChanged(loaded)),
   };
+}
+
+/** The user's "Make it mine" to a kit with no owner; nothing while the session does not ask. */
+export async function agreeToClaim(session: RecordingStore): Promise<void> {
+  await settle();
+  session.dispatch(confirmClaim());
+  await settle();
 }
 
 /** What every kit test leaves behind: no instance, no services, no seams filled, no log. */

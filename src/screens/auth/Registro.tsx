@@ -9,6 +9,7 @@ import {
   requestUserRegistration,
 } from '../../accounts/authFlows';
 import { failureCode } from '../../accounts/diagnostics';
+import { PROFILE_LIMITS } from '../../accounts/userRecords';
 import { translate, type TextKey } from '../../i18n';
 import { images } from '../../res/images';
 import { selectIsWaiting, type AppDispatch } from '../../store';
@@ -75,8 +76,12 @@ function submittedForm(form: RegistroForm): RegistroForm {
 }
 
 /** The text of the first check a submitted form fails, in the order the user is told; or null. */
-function formProblem({ name, email, senha, confirmSenha }: RegistroForm): TextKey | null {
+function formProblem({ name, email, phone, senha, confirmSenha }: RegistroForm): TextKey | null {
   if (!name || !email || !senha || !confirmSenha) return 'screens.auth.register.FillAllFields';
+  // The database refuses a record with longer texts: the user hears it here, not never.
+  if (name.length > PROFILE_LIMITS.nome) return 'screens.auth.register.NameTooLong';
+  if (email.length > PROFILE_LIMITS.email) return 'screens.auth.register.EmailTooLong';
+  if (phone.length > PROFILE_LIMITS.phone) return 'screens.auth.register.PhoneTooLong';
   if (senha !== confirmSenha) return 'screens.auth.register.PasswordsMustMatch';
   if (!EmailRegex.test(email)) return 'screens.auth.register.InvalidEmail';
   return null;

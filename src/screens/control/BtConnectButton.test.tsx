@@ -19,13 +19,15 @@ import { connectedWorld, connectTitle, renderOnStore, step } from './__tests__/s
 
 withFakeWorlds();
 
-const { Disconnected, Handshaking, WaitingAppCodeInput, Ready } = ConnectionState;
+const { Disconnected, Handshaking, WaitingAppCodeInput, WaitingClaimConsent, Ready } =
+  ConnectionState;
 
 describe('BtConnectButton', () => {
   it.each([
     ['BluetoothConnected', Handshaking, 'Pairing…', 'spinner'],
     ['BluetoothConnected', Disconnected, 'Pairing…', 'spinner'],
     ['BluetoothConnected', WaitingAppCodeInput, 'Insert app code', 'icon-edit'],
+    ['BluetoothConnected', WaitingClaimConsent, 'Pairing…', 'spinner'],
     ['BluetoothConnected', Ready, 'Disconnect', 'icon-bluetooth-disabled'],
     ['BluetoothScanningForDevices', Ready, 'Searching device…', 'spinner'],
     ['BluetoothWaitingDeviceSelection', Disconnected, 'Pairing…', 'spinner'],

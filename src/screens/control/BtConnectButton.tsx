@@ -11,7 +11,7 @@ import {
 import { translate } from '../../i18n';
 import { ConnectionState } from '../../kit/session';
 import type { AppDispatch, RootState } from '../../store';
-import { selectBtState, selectConnection } from './selectors';
+import { selectBtState, selectConnection, selectSavingOwnerCode } from './selectors';
 import { tapConnectButton } from './taps';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -23,11 +23,17 @@ interface ConnectLook {
 }
 
 const PAIRING: ConnectLook = { title: 'screens.control.pairing', icon: 'spinner' };
+const SAVING_OWNER_CODE: ConnectLook = {
+  title: 'screens.control.savingOwnerCode',
+  icon: 'spinner',
+};
 
 const BY_CONNECTION: Readonly<Record<ConnectionState, ConnectLook>> = {
   [ConnectionState.Disconnected]: PAIRING,
   [ConnectionState.Handshaking]: PAIRING,
   [ConnectionState.WaitingAppCodeInput]: { title: 'screens.control.insertAppCode', icon: 'edit' },
+  // The claim question on the screen says the rest.
+  [ConnectionState.WaitingClaimConsent]: PAIRING,
   [ConnectionState.Ready]: { title: 'screens.control.disconnect', icon: 'bluetooth-disabled' },
 };
 
@@ -71,7 +77,9 @@ export function connectLook(state: RootState): ConnectLook {
   const link = selectBtState(state);
   switch (link) {
     case BtServiceState.BluetoothConnected:
-      return BY_CONNECTION[selectConnection(state)];
+      return selectSavingOwnerCode(state)
+        ? SAVING_OWNER_CODE
+        : BY_CONNECTION[selectConnection(state)];
     case BtServiceState.BluetoothNoPermission:
       return BY_MISSING_PERMISSION[selectPermissionCause(state) ?? 'bluetooth'];
     default:

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../i18n';
 import { OptionState } from '../../kit/protocol';
-import { sendInputAppCode } from '../../kit/session';
+import { confirmClaim, declineClaim, sendInputAppCode } from '../../kit/session';
 import { images } from '../../res/images';
 import { NavigationService } from '../../shell/NavigationService';
 import type { AppDispatch } from '../../store';
@@ -13,10 +13,12 @@ import { AppCodeInput } from './AppCodeInput';
 import { BotaoOnOff } from './BotaoOnOff';
 import { BotaoSelecionaModo, type ModeImages } from './BotaoSelecionaModo';
 import { BtConnectButton } from './BtConnectButton';
+import { ClaimConsent } from './ClaimConsent';
 import { CirculoCentral } from './CirculoCentral';
 import { DevicePicker } from './DevicePicker';
 import { PANEL_SIZES as sizes } from './layout';
 import {
+  selectShouldShowClaimConsent,
   selectShouldShowDevicePicker,
   selectShouldShowModal,
   selectShownPosition,
@@ -60,7 +62,7 @@ function openSettings(): void {
 }
 
 /**
- * The dashboard: the tunnel, the dial, the controls, and the two dialogs of a connection. The
+ * The dashboard: the tunnel, the dial, the controls, and the three dialogs of a connection. The
  * orientation only makes it redraw; the sizes stay those of the start.
  */
 function PainelView(_props: OrientationProps) {
@@ -68,12 +70,15 @@ function PainelView(_props: OrientationProps) {
   const shown = useSelector(selectShownPosition);
   const pickerVisible = useSelector(selectShouldShowDevicePicker);
   const codeWanted = useSelector(selectShouldShowModal);
+  const claimAsked = useSelector(selectShouldShowClaimConsent);
   const [appCodeModalDismissed, setAppCodeModalDismissed] = useState(false);
 
   const onSelectDevice = useCallback((id: string) => dispatch(chooseDevice(id)), [dispatch]);
   const onClosePicker = useCallback(() => dispatch(closeDevicePicker()), [dispatch]);
   const onInputCode = useCallback((code: string) => dispatch(sendInputAppCode(code)), [dispatch]);
   const onCloseCodePrompt = useCallback(() => setAppCodeModalDismissed(true), []);
+  const onConfirmClaim = useCallback(() => dispatch(confirmClaim()), [dispatch]);
+  const onDeclineClaim = useCallback(() => dispatch(declineClaim()), [dispatch]);
   const onRequestAppCodeModal = useCallback(() => setAppCodeModalDismissed(false), []);
 
   return (
@@ -85,6 +90,14 @@ function PainelView(_props: OrientationProps) {
         onRequestClose={onCloseCodePrompt}
         supportedOrientations={DIALOG_ORIENTATIONS}
         onInputCode={onInputCode}
+      />
+      <ClaimConsent
+        visible={claimAsked}
+        transparent
+        animationType="fade"
+        supportedOrientations={DIALOG_ORIENTATIONS}
+        onConfirm={onConfirmClaim}
+        onDecline={onDeclineClaim}
       />
       <DevicePicker
         visible={pickerVisible}

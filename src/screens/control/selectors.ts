@@ -49,6 +49,21 @@ export const selectShouldShowDevicePicker = (state: RootState): boolean =>
 export const selectShouldShowModal = (state: RootState): boolean =>
   state.kitperformance.connection === ConnectionState.WaitingAppCodeInput;
 
+/** The connected kit holds no owner code and waits for the user to make it theirs, or not. */
+export const selectShouldShowClaimConsent = (state: RootState): boolean =>
+  state.kitperformance.connection === ConnectionState.WaitingClaimConsent;
+
+/**
+ * A kit that holds no owner code waits for the database to keep the user's new code: only a kept
+ * code is ever written into a kit.
+ */
+export const selectSavingOwnerCode = (state: RootState): boolean =>
+  state.kitperformance.connection === ConnectionState.Handshaking &&
+  state.kitperformance.reportedNoOwner &&
+  !state.auth.appCodeKept;
+
 export const selectKitAppCode = (state: RootState): string => state.kitperformance.appCode;
+
+export const selectKitDeviceName = (state: RootState): string => state.kitperformance.deviceName;
 
 export const selectKitDeviceId = (state: RootState): string => state.kitperformance.deviceId;

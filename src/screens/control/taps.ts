@@ -55,7 +55,13 @@ export const tapConnectButton =
     }
     switch (selectBtState(state)) {
       case BtServiceState.BluetoothConnected:
-        if (connection === ConnectionState.Handshaking) return;
+        // The kit is still talking, or its claim question is up and answers for the link.
+        if (
+          connection === ConnectionState.Handshaking ||
+          connection === ConnectionState.WaitingClaimConsent
+        ) {
+          return;
+        }
         BluetoothService.disconnectCurrentDevice().catch(dropFailure('disconnection'));
         return;
       case BtServiceState.BluetoothDisconnected:

@@ -7,7 +7,13 @@ import {
   withFakeWorlds,
 } from '../../../ble/__tests__/harness';
 import { OptionState } from '../../../kit/protocol';
-import { ConnectionState, sendInputAppCode, sendPosition, TIPO_MODULO } from '../../../kit/session';
+import {
+  confirmClaim,
+  ConnectionState,
+  sendInputAppCode,
+  sendPosition,
+  TIPO_MODULO,
+} from '../../../kit/session';
 import type { SimulatedKit } from '../../../simulator/kit';
 import { translate } from '../../../i18n';
 import { makeWebWorld, type WebWorld } from './__tests__/webWorld';
@@ -47,6 +53,9 @@ describe('a driver and a kit, in a browser', () => {
     // Long before the first scan window of 2050 ms would end.
     await advance(A_MOMENT_MS);
     expect(offered).toEqual(['Kit VRL 0001', 'Kit VRL 0002']);
+    expect(kitSession(world).connection).toBe(ConnectionState.WaitingClaimConsent);
+    world.store.dispatch(confirmClaim());
+    await advance(A_MOMENT_MS);
     expect(kitSession(world).connection).toBe(ConnectionState.Ready);
     expect(states).not.toContain(BtServiceState.BluetoothWaitingDeviceSelection);
     expect(kit.ownerCode).toBe(USER_CODE);

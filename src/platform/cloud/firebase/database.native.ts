@@ -10,6 +10,7 @@ import {
   ref,
   remove,
   set,
+  setPersistenceEnabled,
   startAt,
   update,
   type FirebaseDatabaseTypes,
@@ -33,9 +34,15 @@ function constrained(location: SdkQuery, { orderByChild: path, start }: QueryPar
   return start === null ? ordered : query(ordered, startAt(start.value, start.key));
 }
 
-/** Our Database on @react-native-firebase, for the database of the app's Firebase project. */
+/**
+ * Our Database on @react-native-firebase, for the database of the app's Firebase project. The
+ * phone keeps the database's cache and its unsent writes across restarts: a driver without
+ * network still finds the record that unlocks an owned kit, and a new owner code written offline
+ * still reaches the server later. Persistence takes effect only when set before the first use.
+ */
 export function createPhoneDatabase(): Database {
   const database = getDatabase();
+  setPersistenceEnabled(database, true);
   return new SdkDatabaseAdapter<FirebaseDatabaseTypes.Reference, SdkQuery, SdkSnapshot>({
     ref: (path) => ref(database, path),
     query: constrained,

@@ -100,6 +100,32 @@ describe('Registro', () => {
     expect(world.store.getState().auth.isWaiting).toBe(false);
   });
 
+  it.each<[string, Form, string]>([
+    ['a name of 101 characters', { name: 'a'.repeat(101) }, 'at most 100 characters'],
+    ['an e-mail of 255 characters', { email: `${'a'.repeat(243)}@example.com` }, 'at most 254'],
+    ['a phone number of 33 characters', { phone: '9'.repeat(33) }, 'at most 32 characters'],
+  ])(
+    'refuses %s, which the database would refuse, keeping what was typed',
+    async (_case, long, message) => {
+      await openRegistro();
+      const form = { ...VALID, phone: '', ...long };
+      type(form);
+      await submit();
+
+      expect(shown()).toEqual([['Invalid form', expect.stringContaining(message)]]);
+      expect(typed()).toEqual(form);
+      expect(world.auth.currentUser).toBeNull();
+    },
+  );
+
+  it('takes a name of 100 characters and a phone number of 32', async () => {
+    await openRegistro();
+    type({ ...VALID, name: 'a'.repeat(100), phone: '9'.repeat(32) });
+    await submit();
+    await until(() => world.auth.currentUser !== null);
+    expect(world.auth.currentUser?.displayName).toBe('a'.repeat(100));
+  });
+
   it('keeps spaces while typing, and sends name, e-mail and phone trimmed, passwords as typed', async () => {
     await openRegistro();
     type({ name: 'Ana ' });

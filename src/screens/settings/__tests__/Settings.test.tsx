@@ -8,7 +8,7 @@ import {
   type World,
 } from '../../../ble/__tests__/harness';
 import { setupLocalization, translate } from '../../../i18n';
-import { ConnectionState, sendInputAppCode } from '../../../kit/session';
+import { confirmClaim, ConnectionState, sendInputAppCode } from '../../../kit/session';
 import { configureServices } from '../../../platform/services';
 import type { SimulatedKit } from '../../../simulator/kit';
 import { userHasPassword } from '../../../store';
@@ -29,6 +29,7 @@ const OTHER_CODE = 'ZX9Q';
 
 type Drive = (world: World) => Promise<void> | void;
 const nothing: Drive = () => undefined;
+const claim: Drive = (world) => step(() => world.store.dispatch(confirmClaim()));
 const ownKit = () => createNumberedKit(1, { ownerCode: USER_CODE });
 const otherKit = () => createNumberedKit(2, { ownerCode: OTHER_CODE });
 
@@ -98,7 +99,14 @@ describe('the settings entries', () => {
   it.each<[string, () => SimulatedKit[], Drive, ConnectionState, boolean]>([
     ['no kit is connected', () => [], nothing, Disconnected, false],
     ['the user owns the kit', () => [ownKit()], nothing, Ready, true],
-    ['the user has just claimed the kit', () => [createNumberedKit(1)], nothing, Ready, true],
+    ['the user has just claimed the kit', () => [createNumberedKit(1)], claim, Ready, true],
+    [
+      'a kit with no owner asks whether to claim it, with the master-reset right',
+      () => [createNumberedKit(1)],
+      grantMasterReset,
+      ConnectionState.WaitingClaimConsent,
+      false,
+    ],
     [
       "another user's kit waits for its code",
       () => [otherKit()],
@@ -258,7 +266,7 @@ describe('the account deletion', () => {
 
   it.each<[string, () => SimulatedKit[], Drive, boolean]>([
     ['the user owns the connected kit', () => [ownKit()], nothing, true],
-    ['the user just claimed the connected kit', () => [createNumberedKit(1)], nothing, true],
+    ['the user just claimed the connected kit', () => [createNumberedKit(1)], claim, true],
     ["a guest may reset another user's kit", () => [otherKit()], grantMasterReset, false],
     ['no kit is connected', () => [], nothing, false],
   ])('offers the module reset first exactly when %s', async (_case, kits, drive, offered) => {

@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { translate } from '../../i18n';
+import { AppModal } from '../components/AppModal';
+import { dialogStyles } from '../components/dialogLook';
+import type { ModalSettings } from './modalSettings';
+import { selectKitDeviceId, selectKitDeviceName } from './selectors';
+
+interface Props extends Omit<ModalSettings, 'onRequestClose'> {
+  onConfirm: () => void;
+  /** Cancel, the backdrop and the back key: the kit stays as it is. */
+  onDecline: () => void;
+}
+
+/** Asks before the user's owner code is written into a kit that says it has no owner. */
+function ClaimConsentView({ onConfirm, onDecline, ...modal }: Props) {
+  const name = useSelector(selectKitDeviceName);
+  const id = useSelector(selectKitDeviceId);
+  const question = translate('screens.control.claimQuestion', { name: name || id });
+  return (
+    <AppModal {...modal} onRequestClose={onDecline}>
+      <View style={dialogStyles.centredVeil}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDecline}
+          accessibilityRole="button"
+          accessibilityLabel={translate('screens.control.close')}
+          testID="claim-consent-backdrop"
+        />
+        <View style={styles.card} testID="claim-consent">
+          <Text style={styles.question}>{question}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onDecline}
+              accessibilityRole="button"
+              accessibilityLabel={translate('cancel')}
+              style={[styles.button, styles.cancel]}
+              testID="claim-consent-cancel"
+            >
+              <Text style={styles.cancelText}>{translate('cancel')}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onConfirm}
+              accessibilityRole="button"
+              accessibilityLabel={translate('screens.control.claimConfirm')}
+              style={[styles.button, styles.confirm]}
+              testID="claim-consent-confirm"
+            >
+              <Text style={styles.confirmText}>{translate('screens.control.claimConfirm')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </AppModal>
+  );
+}
+
+export const ClaimConsent = memo(ClaimConsentView);
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 20,
+    padding: 20,
+    gap: 16,
+  },
+  question: { fontSize: 16, color: '#222' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  button: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 18, alignItems: 'center' },
+  cancel: { borderWidth: 1, borderColor: '#888' },
+  cancelText: { color: '#333', fontSize: 15, fontWeight: '500' },
+  confirm: { backgroundColor: 'darkred' },
+  confirmText: { color: '#fff', fontSize: 15, fontWeight: '500' },
+});
