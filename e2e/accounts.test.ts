@@ -66,7 +66,7 @@ import { serveDemoForFile } from './support/suite';
 const served = serveDemoForFile();
 
 const FREE_KIT_SERIAL = '20180001';
-const UNOWNED = 'none (the first phone that connects claims the kit)';
+const UNOWNED = 'none (the first driver who connects and agrees claims the kit)';
 /** How long the phone waits for the kit's pairing answer. */
 const PAIRING_TIME_LIMIT_MS = 60_000;
 

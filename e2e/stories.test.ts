@@ -117,7 +117,7 @@ test('a kit with no owner that the driver leaves as it is keeps no code and is n
     demo,
     FREE_KIT,
     'Owner code',
-    'none (the first phone that connects claims the kit)',
+    'none (the first driver who connects and agrees claims the kit)',
   );
   await kitLineReads(demo, FREE_KIT, 'Link', UNSCANNED);
   assert.doesNotMatch(await databaseTree(demo), /"modulos"/);

@@ -20,7 +20,7 @@ export function ownerCodeError(typed: string): string | null {
 }
 
 export function describeOwner(code: string): string {
-  return code === '' ? 'none (the first phone that connects claims the kit)' : code;
+  return code === '' ? 'none (the first driver who connects and agrees claims the kit)' : code;
 }
 
 const PRESENCE: Readonly<Record<AirPresence, string>> = {
