@@ -14,6 +14,27 @@ interface Props extends Omit<ModalSettings, 'onRequestClose'> {
   onDecline: () => void;
 }
 
+interface ConsentButtonProps {
+  title: string;
+  onPress: () => void;
+  look: 'cancel' | 'confirm';
+  testID: string;
+}
+
+function ConsentButton({ title, onPress, look, testID }: ConsentButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[styles.button, styles[look]]}
+      testID={testID}
+    >
+      <Text style={look === 'cancel' ? styles.cancelText : styles.confirmText}>{title}</Text>
+    </Pressable>
+  );
+}
+
 /** Asks before the user's owner code is written into a kit that says it has no owner. */
 function ClaimConsentView({ onConfirm, onDecline, ...modal }: Props) {
   const name = useSelector(selectKitDeviceName);
@@ -32,24 +53,18 @@ function ClaimConsentView({ onConfirm, onDecline, ...modal }: Props) {
         <View style={styles.card} testID="claim-consent">
           <Text style={styles.question}>{question}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <ConsentButton
+              title={translate('cancel')}
               onPress={onDecline}
-              accessibilityRole="button"
-              accessibilityLabel={translate('cancel')}
-              style={[styles.button, styles.cancel]}
+              look="cancel"
               testID="claim-consent-cancel"
-            >
-              <Text style={styles.cancelText}>{translate('cancel')}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <ConsentButton
+              title={translate('screens.control.claimConfirm')}
               onPress={onConfirm}
-              accessibilityRole="button"
-              accessibilityLabel={translate('screens.control.claimConfirm')}
-              style={[styles.button, styles.confirm]}
+              look="confirm"
               testID="claim-consent-confirm"
-            >
-              <Text style={styles.confirmText}>{translate('screens.control.claimConfirm')}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
