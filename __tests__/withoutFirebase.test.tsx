@@ -8,7 +8,7 @@ import { webcrypto } from 'node:crypto';
 
 import { createBleCentral } from '../src/platform/ble';
 import { optionalService, service } from '../src/platform/services';
-import { NavigationService } from '../src/shell/NavigationService';
+import { NavigationService } from '../src/platform/navigation';
 import { JS_HASH_ITERATIONS, LocalAuth } from '../src/simulator/cloud/auth';
 import { LocalDatabase } from '../src/simulator/cloud/database';
 import { DEVICE_CLOUD_KEYS } from '../src/simulator/cloud/deviceCloud';

@@ -13,8 +13,8 @@ import { configureServices } from '../src/platform/services';
 import { LocalDatabase } from '../src/simulator/cloud/database';
 import { SimulatedKit } from '../src/simulator/kit';
 import { dbUserChanged, makeStore, receiveUserLogin, type AppDispatch } from '../src/store';
-import { ScriptedCentral, settle, KIT_ID } from '../src/kit/__tests__/scriptedCentral';
-import { account, userRecord, USER_CODE } from '../src/kit/__tests__/kitSession';
+import { ScriptedCentral, settle, KIT_ID } from '../src/testing/scriptedCentral';
+import { account, userRecord, USER_CODE } from '../src/testing/kitSession';
 
 const RUNS = 9;
 const MESSAGES_PER_RUN = 200_000;

@@ -7,11 +7,11 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds } from '../src/ble/__tests__/harness';
+import { createNumberedKit, USER_CODE, withFakeWorlds } from '../src/testing/phone';
 import { OptionState } from '../src/kit/protocol';
 import { Controle } from '../src/screens/control/Controle';
 import { Painel } from '../src/screens/control/Painel';
-import { connectedWorld, renderOnStore, step } from '../src/screens/control/__tests__/support';
+import { connectedWorld, renderOnStore, step } from '../src/testing/controlScreen';
 import type { SimulatedKit } from '../src/simulator/kit';
 import { watchRenders, type Fiber } from './renderHook';
 

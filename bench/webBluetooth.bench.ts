@@ -9,14 +9,18 @@
  */
 import FakeTimers from '@sinonjs/fake-timers';
 
-import { BluetoothService, BtServiceState, PROTOCOL_NAMES } from '../src/ble/BluetoothService';
+import {
+  BluetoothService,
+  BtServiceState,
+  PROTOCOL_NAMES,
+  tapConnectButton,
+} from '../src/ble/BluetoothService';
 import { setKitLogSink } from '../src/kit/log';
 import { ConnectionState } from '../src/kit/session';
 import { setBleCentralFactory, type BleCentral } from '../src/platform/ble';
 import { createWebBluetoothCentral } from '../src/platform/ble/web';
-import { FakeBluetooth, KIT_GATT } from '../src/platform/ble/web/__tests__/fakeBluetooth';
+import { FakeBluetooth, KIT_GATT } from '../src/testing/fakeBluetooth';
 import { configureServices } from '../src/platform/services';
-import { tapConnectButton } from '../src/screens/control/taps';
 import { LocalDatabase } from '../src/simulator/cloud/database';
 import { createNumberedKit } from '../src/simulator/kit';
 import { otherDevices, SimulatedRadio } from '../src/simulator/radio';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { palette } from '../src/res/palette';
 import { rememberChoice, type CentralChoice } from './bleChoice';
 import { pageStorage } from './webCentral';
 
@@ -46,7 +47,7 @@ export function BluetoothSwitch({ current }: { current: CentralChoice }) {
 const styles = StyleSheet.create({
   box: { gap: 4, maxWidth: 760 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { color: '#fff', fontSize: 14 },
-  note: { color: '#bbb', fontSize: 13 },
-  error: { color: '#ff8a80', fontSize: 13 },
+  label: { color: palette.demo.text, fontSize: 14 },
+  note: { color: palette.demo.textMuted, fontSize: 13 },
+  error: { color: palette.demo.refusal, fontSize: 13 },
 });

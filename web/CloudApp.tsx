@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { palette } from '../src/res/palette';
 import App from '../src/shell/App';
 import { hostedCloud, type HostedCloud } from './configureCloud';
 
@@ -24,5 +25,5 @@ export function CloudApp() {
 }
 
 const styles = StyleSheet.create({
-  note: { color: '#ccc', padding: 24, marginTop: 80, textAlign: 'center' },
+  note: { color: palette.textDim, padding: 24, marginTop: 80, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../src/res/palette';
 import { BluetoothSwitch } from './BluetoothSwitch';
 import { CloudApp } from './CloudApp';
 import { hostedCloud, localAuth, localDatabase } from './configureCloud';
@@ -91,11 +92,11 @@ export default function DemoPage() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: '#1b1b1f' },
+  scroll: { flex: 1, backgroundColor: palette.demo.page },
   page: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   stacked: { flexDirection: 'column', alignItems: 'center' },
-  heading: { color: '#fff', fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
-  intro: { color: '#bbb', fontSize: 14, maxWidth: 760 },
+  heading: { color: palette.demo.text, fontSize: 20, fontWeight: 'bold', marginBottom: 4 },
+  intro: { color: palette.demo.textMuted, fontSize: 14, maxWidth: 760 },
   side: { gap: 16, minWidth: 0 },
   sideBeside: { flex: 1 },
   sideUnder: { alignSelf: 'stretch' },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../src/res/palette';
 import { AppLayers } from './AppLayers';
 import { CloudApp } from './CloudApp';
 
@@ -15,5 +16,5 @@ export default function DriverPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: palette.background },
 });

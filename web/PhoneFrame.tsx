@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../src/res/palette';
 import { AppLayers } from './AppLayers';
 import { BEZEL } from './phoneWindow';
 
@@ -26,8 +27,8 @@ const styles = StyleSheet.create({
   phone: {
     borderRadius: 24,
     borderWidth: BEZEL,
-    borderColor: '#333',
+    borderColor: palette.demo.bezel,
     overflow: 'hidden',
-    backgroundColor: '#000',
+    backgroundColor: palette.background,
   },
 });

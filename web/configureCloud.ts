@@ -1,11 +1,7 @@
 // The cloud of every web build: the local cloud, or a Firebase project when the build names one.
 import { firebaseSettingsFromEnv } from '../src/platform/cloud/firebase/settings';
-import { device } from '../src/platform/device';
-import { showDialog } from '../src/platform/dialogs';
-import { openSettings, openURL } from '../src/platform/links';
-import { permissions } from '../src/platform/permissions';
+import { deviceAdapters } from '../src/platform/adapters';
 import { configureServices } from '../src/platform/services';
-import { storage } from '../src/platform/storage';
 import { LocalAuth } from '../src/simulator/cloud/auth';
 import { BrowserStorage, LocalDatabase } from '../src/simulator/cloud/database';
 import { LocalMessaging } from '../src/simulator/cloud/messaging';
@@ -39,12 +35,7 @@ const askIdentity: ProviderPrompt = async ({ providerId }) => {
 };
 
 configureServices({
-  device,
-  showDialog,
-  openURL,
-  openSettings,
-  permissions,
-  storage,
+  ...deviceAdapters,
   auth: localAuth,
   database: localDatabase,
   messaging: localMessaging,

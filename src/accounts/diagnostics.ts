@@ -1,3 +1,5 @@
+import { describeFailure } from '../platform/describeFailure';
+
 /**
  * Diagnostic lines for failures that the app deliberately lets pass. Only the failure's code and
  * message are written: the objects around a failure (credentials, the pending sign-in) may carry
@@ -7,13 +9,7 @@ export function logFailure(step: string, failure: unknown): void {
   console.warn(`${step}: ${describeFailure(failure)}`);
 }
 
-export function describeFailure(failure: unknown): string {
-  if (failure instanceof Error) {
-    const code = failureCode(failure);
-    return code ? `${code} ${failure.message}` : failure.message;
-  }
-  return typeof failure === 'string' ? failure : 'unknown failure';
-}
+export { describeFailure };
 
 /** The "auth/..." (or the app's own) code of a failure, or the empty text when it has none. */
 export function failureCode(failure: unknown): string {

@@ -9,9 +9,11 @@ import {
   clearAlertas,
   markAsRead,
   removeAlerta,
+  selectAlertasAtivo,
+  selectNotificacoes,
   setAlertaAtivo,
   type Alerta,
-} from './alertas';
+} from './slice';
 import { ALERTS_PATH, userAlertsPath } from './paths';
 
 import { logFailure } from '../accounts/diagnostics';
@@ -30,7 +32,7 @@ import type {
 import { service } from '../platform/services';
 import { store, type AppThunk } from '../store';
 
-export * from './alertas';
+export * from './slice';
 export * from './paths';
 
 /** Alerts published in the last 28 days are delivered. */
@@ -113,10 +115,13 @@ interface RunningFeed {
  */
 function followStoredSwitch(): () => void {
   const apply = (): boolean => {
-    const { auth, alertas } = store.getState();
-    if (auth.databaseUser === null) return false;
-    const wanted = auth.databaseUser.enableAlerts !== false;
-    if (wanted !== alertas.ativo) store.dispatch(setAlertaAtivo('alerts switch of the record'));
+    const state = store.getState();
+    const record = state.auth.databaseUser;
+    if (record === null) return false;
+    const wanted = record.enableAlerts !== false;
+    if (wanted !== selectAlertasAtivo(state)) {
+      store.dispatch(setAlertaAtivo('alerts switch of the record'));
+    }
     return true;
   };
   if (apply()) return () => undefined;
@@ -199,7 +204,7 @@ function listenTo(path: string, addressedTo: string | null, windowStart: number)
 /** Removes the alerts whose lifetime has ended, as the list stands when it starts. */
 function sweepExpired(): void {
   const now = Date.now();
-  for (const alerta of store.getState().alertas.notificacoes) {
+  for (const alerta of selectNotificacoes(store.getState())) {
     if (hasExpired(alerta, now)) store.dispatch(removeAlerta(alerta, 'alerta expirou'));
   }
 }
@@ -277,11 +282,12 @@ export function readNotifications(reason: string): AppThunk<void> {
 export function toggleAlerta(reason: string): AppThunk<void> {
   return (dispatch, getState) => {
     dispatch(setAlertaAtivo(reason));
-    const { auth, alertas } = getState();
-    if (auth.firebaseUser === null) return;
-    const uid = auth.firebaseUser.uid;
+    const state = getState();
+    if (state.auth.firebaseUser === null) return;
+    const uid = state.auth.firebaseUser.uid;
+    const ativo = selectAlertasAtivo(state);
     Promise.resolve()
-      .then(() => setAlertsEnabled(uid, alertas.ativo))
+      .then(() => setAlertsEnabled(uid, ativo))
       .catch((failure: unknown) => logFailure('Alerts switch write', failure));
   };
 }

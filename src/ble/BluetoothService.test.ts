@@ -26,7 +26,7 @@ import {
   USER_CODE,
   withFakeWorlds,
   type World,
-} from './__tests__/harness';
+} from '../testing/phone';
 
 withFakeWorlds();
 

@@ -11,16 +11,9 @@ import { configureServices } from '../platform/services';
 import { MemoryKeyValueStorage } from '../platform/storage/memoryStorage';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { SimulatedKit } from '../simulator/kit';
-import { makeStore, receiveUserLogin, receiveUserLogout } from '../store';
-import { BluetoothService, BtServiceState } from './BluetoothService';
-import {
-  lastKitKey,
-  lastKitOf,
-  readLastKit,
-  watchLastKit,
-  writeLastKit,
-  type LastKit,
-} from './lastKit';
+import { makeStore, receiveUserLogin, receiveUserLogout, type AppStore } from '../store';
+import { BluetoothService, BtServiceState, selectLastKit } from './BluetoothService';
+import { lastKitKey, readLastKit, watchLastKit, writeLastKit, type LastKit } from './lastKit';
 import {
   advance,
   createNumberedKit,
@@ -29,15 +22,26 @@ import {
   USER_CODE,
   withFakeWorlds,
   type World,
-} from './__tests__/harness';
+} from '../testing/phone';
 
 withFakeWorlds();
 
 let stopWatch: () => void = () => undefined;
+/** The store of the running watch, whose bluetooth slice holds the entries the run knows. */
+let watched: AppStore | null = null;
 afterEach(() => {
   stopWatch();
+  watched = null;
   setKitLogSink(null);
 });
+
+function startWatch(store: AppStore): () => void {
+  watched = store;
+  return watchLastKit(store);
+}
+
+/** The user's last kit as the run knows it; null while it is unknown or there is none. */
+const lastKitOf = (uid: string) => (watched ? selectLastKit(watched.getState(), uid) : null);
 
 const signIn = (uid: string) =>
   receiveUserLogin({ uid, email: null, displayName: null, emailVerified: true, providerData: [] });
@@ -46,7 +50,7 @@ const signIn = (uid: string) =>
 async function watchedWorld(kits: SimulatedKit[], storage: KeyValueStorage) {
   const world = makeWorld(kits);
   configureServices({ storage });
-  stopWatch = watchLastKit(world.store);
+  stopWatch = startWatch(world.store);
   world.service();
   await settle();
   return world;
@@ -150,7 +154,7 @@ describe('remembering the last kit', () => {
     // The next run reads each user's own entry back.
     stopWatch();
     const nextRun = makeStore();
-    stopWatch = watchLastKit(nextRun);
+    stopWatch = startWatch(nextRun);
     nextRun.dispatch(signIn('uid-1'));
     await settle();
     expect(lastKitOf('uid-1')).toEqual({ id: kit.id, name: 'Kit VRL 0001', mac: kit.id });
@@ -198,7 +202,7 @@ describe('a Ready before the kit is known', () => {
   ])('keeps the kit once its id comes, for %s', async (_case, uidAtId, expected) => {
     configureServices({ storage: new MemoryKeyValueStorage() });
     const store = makeStore();
-    stopWatch = watchLastKit(store);
+    stopWatch = startWatch(store);
     store.dispatch(signIn('uid-1'));
     store.dispatch(setConnectionState(ConnectionState.Ready));
     if (uidAtId !== 'uid-1') {

@@ -1,23 +1,26 @@
 /**
  * The kit that each user last brought to Ready on this device, so that the picker can offer it
- * first. The device keeps one entry per user; this run holds a copy of the entries it has read or
- * written, which the picker reads without waiting for the storage.
+ * first. The device keeps one entry per user; the bluetooth slice holds a copy of the entries this
+ * run has read or written, which the picker selects without waiting for the storage.
  */
-import { describeFailure, kitLog } from '../kit/log';
+import { kitLog } from '../kit/log';
+import { describeFailure } from '../platform/describeFailure';
 import { ConnectionState } from '../kit/modes';
 import { canonicalMacAddress, moduleKey } from '../kit/moduleRecords';
 import type { KitSessionState } from '../kit/slice';
 import { optionalService } from '../platform/services';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { selectSignedInUid } from '../store/auth';
+import {
+  forgetLastKits,
+  selectLastKitKnown,
+  setLastKit,
+  type BluetoothAction,
+  type BluetoothState,
+  type LastKit,
+} from './BluetoothService/slice';
 
-export interface LastKit {
-  /** The platform's id of the kit, to connect with; a browser's may change between sessions. */
-  readonly id: string;
-  /** The advertised name; null when the kit gave none. */
-  readonly name: string | null;
-  /** The kit's own identity, its MAC address as modules are filed; absent while unknown. */
-  readonly mac?: string;
-}
+export type { LastKit } from './BluetoothService/slice';
 
 const KEY_PREFIX = 'vorelight.lastKit.';
 
@@ -85,98 +88,79 @@ export async function writeLastKit(
   }
 }
 
-/** The entries of the running watch, by uid; null once a user is known to have none. */
-let known: Map<string, LastKit | null> | null = null;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-/** The user's last kit as this run knows it; null while it is unknown or there is none. */
-export function lastKitOf(uid: string | null): LastKit | null {
-  return uid === null ? null : (known?.get(uid) ?? null);
-}
-
-/** Calls `listener` whenever what `lastKitOf` gives may have changed; gives back the stop. */
-export function subscribeToLastKit(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 export interface WatchedStore {
-  getState(): KitSessionState;
+  getState(): KitSessionState & { bluetooth: BluetoothState };
+  dispatch(action: BluetoothAction): unknown;
   subscribe(listener: () => void): () => void;
 }
 
 /**
  * Follows the store: reads the entry of each user who signs in, and keeps the kit of each
  * connection that reaches Ready as the entry of the user it reached Ready for. Nothing is removed
- * at a sign-out. Gives back what stops the watch.
+ * at a sign-out. Gives back what stops the watch; the entries it knew go with it.
  */
 export function watchLastKit(store: WatchedStore): () => void {
-  const kits = new Map<string, LastKit | null>();
-  known = kits;
   const reading = new Set<string>();
+  let stopped = false;
   let wasReady = false;
   /** The user the current connection reached Ready for, until its kit is kept. */
   let readyFor: string | null = null;
 
-  const publish = (uid: string, kit: LastKit | null) => {
-    kits.set(uid, kit);
-    if (known === kits) notify();
-  };
+  const known = (uid: string) => selectLastKitKnown(store.getState(), uid);
 
   const read = (uid: string) => {
     const storage = optionalService('storage');
     if (!storage) {
-      kits.set(uid, null);
+      store.dispatch(setLastKit(uid, null));
       return;
     }
     reading.add(uid);
     void readLastKit(storage, uid).then((kit) => {
       reading.delete(uid);
       // A kit that reached Ready while the read ran is newer than what the read found.
-      if (!kits.has(uid)) publish(uid, kit);
+      if (!stopped && !known(uid)) store.dispatch(setLastKit(uid, kit));
     });
   };
 
   const remember = (uid: string, kit: LastKit) => {
-    publish(uid, kit);
+    store.dispatch(setLastKit(uid, kit));
     const storage = optionalService('storage');
     if (storage) void writeLastKit(storage, uid, kit);
   };
 
+  // The entries are dispatched last: each dispatch calls this again, and that call must find the
+  // connection's state already followed.
   const onChange = () => {
-    const { auth, kitperformance } = store.getState();
-    const uid = auth.firebaseUser?.uid || null;
-    if (uid !== null && !kits.has(uid) && !reading.has(uid)) read(uid);
+    if (stopped) return;
+    const state = store.getState();
+    const { kitperformance } = state;
+    const uid = selectSignedInUid(state);
     const ready = kitperformance.connection === ConnectionState.Ready;
     if (ready && !wasReady) readyFor = uid;
     if (!ready) readyFor = null;
     wasReady = ready;
+    let kept: LastKit | null = null;
     // The uid must still be the one of the Ready: an account that signs in while the previous
     // one's kit is still linked does not make that kit its own. The kit's id may come later.
     if (readyFor !== null && readyFor === uid && kitperformance.deviceId !== '') {
       readyFor = null;
       const mac = moduleKey(kitperformance);
-      remember(uid, {
+      kept = {
         id: kitperformance.deviceId,
         name: kitperformance.deviceName || null,
         ...(mac === null ? {} : { mac }),
-      });
+      };
     }
+    if (uid !== null && !known(uid) && !reading.has(uid)) read(uid);
+    if (uid !== null && kept !== null) remember(uid, kept);
   };
 
   const unsubscribe = store.subscribe(onChange);
   onChange();
   return () => {
+    if (stopped) return;
+    stopped = true;
     unsubscribe();
-    if (known === kits) {
-      known = null;
-      notify();
-    }
+    store.dispatch(forgetLastKits());
   };
 }

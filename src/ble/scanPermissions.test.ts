@@ -19,7 +19,7 @@ import {
   withFakeWorlds,
   type World,
   type WorldOptions,
-} from './__tests__/harness';
+} from '../testing/phone';
 
 withFakeWorlds();
 

@@ -1,5 +1,5 @@
-import { endKitSession, startKitSession } from './__tests__/kitSession';
-import { settle } from './__tests__/scriptedCentral';
+import { endKitSession, startKitSession } from '../testing/kitSession';
+import { settle } from '../testing/scriptedCentral';
 import { bytesToText } from './bytes';
 import { MessageFramer, REMAINDER_LIMIT } from './framing';
 import { CharacteristicUUIDs } from './link';

@@ -1,4 +1,4 @@
-import { cyclesOf, importGraphOf, runtimeImports } from './__tests__/importGraph';
+import { cyclesOf, importGraphOf, runtimeImports } from '../testing/importGraph';
 
 describe('the import graph', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { ScriptedCentral, settle, KIT_ID } from './__tests__/scriptedCentral';
+import { ScriptedCentral, settle, KIT_ID } from '../testing/scriptedCentral';
 import {
   CharacteristicUUIDs,
   clampCredits,

@@ -1,6 +1,7 @@
 import type { Base64, BleCentral, Subscription } from '../platform/ble/types';
 import { base64ToBytes, bytesToBase64, bytesToText } from './bytes';
-import { describeFailure, kitLog } from './log';
+import { describeFailure } from '../platform/describeFailure';
+import { kitLog } from './log';
 
 /** The kit's Terminal I/O service; also the scan filter of the Bluetooth service. */
 export enum ServiceUUIDs {

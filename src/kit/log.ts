@@ -30,8 +30,3 @@ const OWNER_CODE_RUN = /([cr])\w{4,}/g;
 export function maskOwnerCodes(text: string): string {
   return text.replace(OWNER_CODE_RUN, '$1****');
 }
-
-/** A failure as one short line: its message only, never the objects around it. */
-export function describeFailure(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}

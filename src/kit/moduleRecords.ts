@@ -1,7 +1,8 @@
 import { service } from '../platform/services';
 import type { AppThunk } from '../store';
 import type { AuthState } from '../store/auth';
-import { describeFailure, kitLog } from './log';
+import { describeFailure } from '../platform/describeFailure';
+import { kitLog } from './log';
 import { ModelVersionToString } from './modes';
 import type { KitPerformanceState } from './slice';
 

@@ -10,8 +10,8 @@ import {
   startKitSession,
   USER_CODE,
   userRecord,
-} from './__tests__/kitSession';
-import { KIT_ID, ScriptedCentral, settle } from './__tests__/scriptedCentral';
+} from '../testing/kitSession';
+import { KIT_ID, ScriptedCentral, settle } from '../testing/scriptedCentral';
 import { REMAINDER_LIMIT } from './framing';
 import { CharacteristicUUIDs, CREDITS_TRANSACTION, DATA_TRANSACTION } from './link';
 import { setKitLogSink } from './log';

@@ -13,7 +13,8 @@ import {
 } from './commands';
 import { MessageFramer } from './framing';
 import { CreditLink, FULL_GRANT, type LinkHost } from './link';
-import { describeFailure, kitLog, maskOwnerCodes } from './log';
+import { describeFailure } from '../platform/describeFailure';
+import { kitLog, maskOwnerCodes } from './log';
 import { ConnectionState, KitPerfModelVersion, OptionState } from './modes';
 import {
   changeConnectionState,

@@ -1,7 +1,8 @@
 import type { AppThunk } from '../store';
 import type { AuthState } from '../store/auth';
 import { isOwnerCode } from './commands';
-import { describeFailure, kitLog } from './log';
+import { describeFailure } from '../platform/describeFailure';
+import { kitLog } from './log';
 import { cadastrarModulo, moduleKey, resetarModulo } from './moduleRecords';
 import { ConnectionState, isOptionState } from './modes';
 import {

@@ -11,8 +11,8 @@ import {
   USER_CODE,
   userRecord,
   type KitSession,
-} from './__tests__/kitSession';
-import { KIT_ID, settle } from './__tests__/scriptedCentral';
+} from '../testing/kitSession';
+import { KIT_ID, settle } from '../testing/scriptedCentral';
 import {
   KitPerformanceProtocol,
   OptionState,

@@ -1,7 +1,15 @@
+import { translate } from '../i18n';
+import { service } from '../platform/services';
 import type { AppThunk } from '../store';
 import { ConnectionState, KitPerfModelVersion, OptionState } from './modes';
 import { KitPerformanceProtocol } from './protocol';
-import { KitPerfActionTypes, setConnectionState, type KitSessionState } from './slice';
+import {
+  KitPerfActionTypes,
+  selectKitPosition,
+  selectShownPosition,
+  setConnectionState,
+  type KitSessionState,
+} from './slice';
 
 /**
  * The kit session: the `kitperformance` slice, the async actions for the kit's messages and for
@@ -44,6 +52,23 @@ export const sendPosition =
 export const sendLastPosition = (): AppThunk<void> => (_dispatch, getState) => {
   const state = getState();
   commandTarget(state)?.sendPosition(state.kitperformance.lastPosition);
+};
+
+// The panel's taps read the store when the tap arrives, not when the button was last drawn: a
+// second tap may come before the screen has caught up with the first.
+
+/** A mode button: a tap on the mode already shown does nothing. */
+export const tapModeButton =
+  (mode: OptionState): AppThunk<void> =>
+  (dispatch, getState) => {
+    if (selectShownPosition(getState()) === mode) return;
+    dispatch(sendPosition(mode));
+  };
+
+/** From a mode to Original, and from Original back to the mode before it. */
+export const tapOnOffButton = (): AppThunk<void> => (dispatch, getState) => {
+  if (selectKitPosition(getState()) === OptionState.Original) dispatch(sendLastPosition());
+  else dispatch(sendPosition(OptionState.Original));
 };
 
 export const sendModelVersion =
@@ -100,11 +125,42 @@ export const declineClaim = (): AppThunk<void> => (_dispatch, getState) => {
   liveProtocol()?.declineClaim();
 };
 
-/** "r" + the kit's code + ";", while the reset is allowed (`canResetModule`). */
-export const sendReset = (): AppThunk<void> => (_dispatch, getState) => {
+/**
+ * The instance that would carry the reset now: the reset is allowed and the kit still takes
+ * commands (not after it answered a reset and is being let go).
+ */
+function resetTarget(state: KitSessionState): KitPerformanceProtocol | null {
+  if (!canResetModule(state)) return null;
+  const protocol = liveProtocol();
+  return protocol?.acceptsCommands ? protocol : null;
+}
+
+/**
+ * "r" + the kit's code + ";", while the reset is allowed (`canResetModule`) and the kit takes
+ * commands; gives whether the reset had a kit to go to.
+ */
+export const sendReset = (): AppThunk<boolean> => (_dispatch, getState) => {
   const state = getState();
-  if (!canResetModule(state)) return;
-  liveProtocol()?.sendReset(state.kitperformance.appCode);
+  const protocol = resetTarget(state);
+  if (protocol === null) return false;
+  // The kit's own code, not the user's: a master-reset guest has not typed it.
+  protocol.sendReset(state.kitperformance.appCode);
+  return true;
+};
+
+/**
+ * The reset entry: asks for a confirmation, then sends the reset. The confirmation checks the
+ * right to reset again, as the kit may have gone meanwhile, and tells the user when it has.
+ */
+export const requestResetModule = (): AppThunk<void> => (dispatch, getState) => {
+  if (!canResetModule(getState())) return;
+  const confirmReset = () => {
+    if (!dispatch(sendReset())) service('showDialog')(translate('screens.settings.resetWarn'));
+  };
+  service('showDialog')(translate('screens.settings.resetQuestion'), undefined, [
+    { text: translate('ok'), style: 'destructive', onPress: confirmReset },
+    { text: translate('cancel') },
+  ]);
 };
 
 /**

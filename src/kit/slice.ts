@@ -162,6 +162,57 @@ export type KitSessionState = { auth: AuthState; kitperformance: KitPerformanceS
 export const selectKitPerformance = (state: KitSessionState): KitPerformanceState =>
   state.kitperformance;
 
+type WithKit = { kitperformance: KitPerformanceState };
+
+// Each selector returns a value kept in the store or a primitive, so a component that uses it
+// renders again only when what it shows has changed.
+
+export const selectConnection = (state: WithKit): ConnectionState =>
+  state.kitperformance.connection;
+
+export const selectIsReady = (state: WithKit): boolean =>
+  state.kitperformance.connection === ConnectionState.Ready;
+
+/** The mode the kit last reported, whatever the connection. */
+export const selectKitPosition = (state: WithKit): OptionState => state.kitperformance.position;
+
+/** The mode the panel shows: the kit's while it takes commands, Original otherwise. */
+export const selectShownPosition = (state: WithKit): OptionState =>
+  selectIsReady(state) ? state.kitperformance.position : OptionState.Original;
+
+/** The connected kit belongs to someone else and waits for its owner's code. */
+export const selectShouldShowModal = (state: WithKit): boolean =>
+  state.kitperformance.connection === ConnectionState.WaitingAppCodeInput;
+
+/** The connected kit holds no owner code and waits for the user to make it theirs, or not. */
+export const selectShouldShowClaimConsent = (state: WithKit): boolean =>
+  state.kitperformance.connection === ConnectionState.WaitingClaimConsent;
+
+/**
+ * A kit that holds no owner code waits for the database to keep the user's new code: only a kept
+ * code is ever written into a kit.
+ */
+export const selectSavingOwnerCode = (state: KitSessionState): boolean =>
+  state.kitperformance.connection === ConnectionState.Handshaking &&
+  state.kitperformance.reportedNoOwner &&
+  !state.auth.appCodeKept;
+
+export const selectKitAppCode = (state: WithKit): string => state.kitperformance.appCode;
+
+export const selectKitDeviceName = (state: WithKit): string => state.kitperformance.deviceName;
+
+export const selectKitDeviceId = (state: WithKit): string => state.kitperformance.deviceId;
+
+export const selectSerialNumber = (state: WithKit): string =>
+  state.kitperformance.serialNumber ?? '';
+
+export const selectIsWaitingPairment = (state: WithKit): boolean =>
+  state.kitperformance.isWaitingPairment;
+
+export const selectResetFail = (state: WithKit): boolean => state.kitperformance.resetFail;
+
+export const selectResetSuccess = (state: WithKit): boolean => state.kitperformance.resetSuccess;
+
 export const setConnectionState = (connection: ConnectionState): KitPerfAction => ({
   type: KitPerfActionTypes.SetConnState,
   connection,

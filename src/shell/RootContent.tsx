@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { palette } from '../res/palette';
 import { watchLastKit } from '../ble/lastKit';
 import type { AppStore } from '../store';
 import { RootNavigator } from './navigation';
@@ -24,5 +25,5 @@ export function RootContent() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: palette.background },
 });

@@ -5,10 +5,8 @@ import { createBleManagerCentral } from '../platform/ble/bleManagerCentral';
 import { setBleCentralFactory } from '../platform/ble';
 import { firebaseCloud } from '../platform/cloud/firebase';
 import { handlePushMessages } from '../platform/cloud/firebase/messaging.native';
-import { device } from '../platform/device';
+import { deviceAdapters } from '../platform/adapters';
 import { showDialog } from '../platform/dialogs';
-import { openSettings, openURL } from '../platform/links';
-import { permissions } from '../platform/permissions';
 import { configureServices } from '../platform/services';
 import { storage } from '../platform/storage';
 import { deviceCloudInMemory, openDeviceCloud } from '../simulator/cloud/deviceCloud';
@@ -68,6 +66,6 @@ function startCloud(): PhoneCloud {
 }
 
 setBleCentralFactory(createBleManagerCentral);
-configureServices({ device, showDialog, openURL, openSettings, permissions, storage });
+configureServices(deviceAdapters);
 
 export const phoneCloud = startCloud();

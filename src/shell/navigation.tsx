@@ -13,6 +13,7 @@ import {
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 
+import { palette } from '../res/palette';
 import { translate } from '../i18n';
 import { Notificacoes } from '../screens/alerts/Notificacoes';
 import { AuthStack } from '../screens/auth/AuthStack';
@@ -21,12 +22,12 @@ import { Controle } from '../screens/control/Controle';
 import type { SettingsStackParamList } from '../screens/settings/routes';
 import { SettingsStack } from '../screens/settings/SettingsStack';
 import { TrocarSenha } from '../screens/settings/TrocarSenha';
-import { selectFirebaseUser, type RootState } from '../store';
+import { selectSignedInUid } from '../store';
 import {
   NavigationService,
   type RootNavigator as NavigationTarget,
   type RouteName,
-} from './NavigationService';
+} from '../platform/navigation';
 
 export type AppStackParamList = {
   ControleSvg: undefined;
@@ -85,8 +86,8 @@ const AppStack = createNativeStackNavigator<AppStackParamList>();
 
 // Looked up once, when the navigators are built at start-up.
 const appScreenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: '#222' },
-  headerTintColor: '#fff',
+  headerStyle: { backgroundColor: palette.surface },
+  headerTintColor: palette.text,
   headerBackTitle: translate('back'),
 };
 const hidden: NativeStackNavigationOptions = { headerShown: false };
@@ -113,13 +114,13 @@ const Root = createNativeStackNavigator<RootParamList>();
 const rootScreenOptions: NativeStackNavigationOptions = {
   headerShown: false,
   animation: 'none',
-  contentStyle: { backgroundColor: '#000' },
+  contentStyle: { backgroundColor: palette.background },
 };
 
-const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: '#000' } };
-
-const selectSignedInUid = (state: RootState): string | null =>
-  selectFirebaseUser(state)?.uid ?? null;
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: palette.background },
+};
 
 /**
  * The root: exactly one branch, by who is signed in. Switching drops the other branch with its

@@ -7,6 +7,7 @@ import { logFailure } from '../accounts/diagnostics';
 import { BluetoothService } from '../ble/BluetoothService';
 import { translate } from '../i18n';
 import type { AuthUser } from '../platform/cloud/auth/types';
+import { NavigationService } from '../platform/navigation';
 import { optionalService, service } from '../platform/services';
 import {
   receiveUserLogin,
@@ -16,7 +17,6 @@ import {
   type GetState,
 } from '../store';
 import { clearListeners, listenToFirebase } from './listeners';
-import { NavigationService } from './NavigationService';
 
 function showDrivingWarning(): void {
   service('showDialog')(

@@ -241,3 +241,16 @@ export const selectFirebaseError = (state: WithAuth): AuthError | null => state.
 /** The pending sign-in's methods, the same empty list while there is none. */
 export const selectAvailableSignInMethods = (state: WithAuth): readonly string[] =>
   state.auth.socialLogin?.availableSignInMethods ?? NO_METHODS;
+
+/** The signed-in user's uid; null while no one is signed in. */
+export const selectSignedInUid = (state: WithAuth): string | null =>
+  state.auth.firebaseUser?.uid || null;
+
+export const selectDisplayName = (state: WithAuth): string =>
+  state.auth.firebaseUser?.displayName ?? '';
+
+export const selectEmail = (state: WithAuth): string => state.auth.firebaseUser?.email ?? '';
+
+/** The owner code of the user's record; empty until the record has one. */
+export const selectUserAppCode = (state: WithAuth): string =>
+  state.auth.databaseUser?.appCode ?? '';

@@ -1,7 +1,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
-import { alertaReducer } from '../alerts/alertas';
+import { alertaReducer } from '../alerts/slice';
 import { bluetoothReducer } from '../ble/BluetoothService';
 import { kitPerformanceReducer } from '../kit/session';
 import { authReducer } from './auth';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../../src/res/palette';
 import type { LocalDatabase } from '../../src/simulator/cloud/database';
 import { panelStyles } from './PanelButton';
 
@@ -24,5 +25,5 @@ export function DatabasePanel({ database }: { database: LocalDatabase }) {
 
 const styles = StyleSheet.create({
   treeBox: { maxHeight: 400 },
-  tree: { color: '#9fe3c1', fontFamily: 'monospace', fontSize: 12 },
+  tree: { color: palette.demo.tree, fontFamily: 'monospace', fontSize: 12 },
 });

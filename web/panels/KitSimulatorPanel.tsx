@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { palette } from '../../src/res/palette';
 import { State } from '../../src/platform/ble';
 import { createNumberedKit, type SimulatedKit } from '../../src/simulator/kit';
 import type { AirPresence, SimulatedRadio } from '../../src/simulator/radio';
@@ -46,7 +47,7 @@ function OwnerCodeField({ kit, name }: { kit: SimulatedKit; name: string }) {
           }}
           onSubmitEditing={setCode}
           placeholder="ZX9Q"
-          placeholderTextColor="#666"
+          placeholderTextColor={palette.demo.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           style={panelStyles.input}
@@ -186,10 +187,10 @@ export function KitSimulatorPanel({
 }
 
 const PRESENCE_COLOURS: Readonly<Record<AirPresence, string>> = {
-  connected: '#2196f3',
-  advertising: '#4caf50',
-  silent: '#777',
-  'out of range': '#c62828',
+  connected: palette.demo.connected,
+  advertising: palette.demo.advertising,
+  silent: palette.demo.silent,
+  'out of range': palette.demo.outOfRange,
 };
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import { palette } from '../../src/res/palette';
 import { ALERTS_PATH, USER_ALERTS_PATH } from '../../src/alerts/paths';
 import type { DatabaseValue } from '../../src/platform/cloud/database/types';
 import {
@@ -61,7 +62,7 @@ function OutboxEntry({ auth, message }: { auth: LocalAuth; message: OutboxMessag
             value={password}
             onChangeText={setPassword}
             placeholder="new password"
-            placeholderTextColor="#666"
+            placeholderTextColor={palette.demo.placeholder}
             secureTextEntry
             style={[styles.input, { width: 140 }]}
             accessibilityLabel="new password"
@@ -118,7 +119,7 @@ function AlertField({
         <TextInput
           value={value}
           onChangeText={onChange}
-          placeholderTextColor="#666"
+          placeholderTextColor={palette.demo.placeholder}
           style={[styles.input, { width }]}
           accessibilityLabel={accessibilityLabel}
         />

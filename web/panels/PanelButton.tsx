@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { palette } from '../../src/res/palette';
+
 export function PanelButton({
   label,
   onPress,
@@ -30,19 +32,19 @@ export function PanelButton({
 }
 
 export const panelStyles = StyleSheet.create({
-  panel: { backgroundColor: '#26262c', borderRadius: 8, padding: 12, gap: 4 },
-  title: { color: '#eee', fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
-  heading: { color: '#ddd', fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  panel: { backgroundColor: palette.demo.panel, borderRadius: 8, padding: 12, gap: 4 },
+  title: { color: palette.demo.textBright, fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  heading: { color: palette.demo.heading, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginBottom: 6 },
   // A text in a row may shrink and wrap, whatever its length, rather than widen the page.
-  text: { color: '#ccc', fontSize: 13, flexShrink: 1, minWidth: 0 },
-  note: { color: '#999', fontSize: 12, fontStyle: 'italic', flexShrink: 1, minWidth: 0 },
-  error: { color: '#ff9a9a', fontSize: 13, flexShrink: 1, minWidth: 0 },
-  label: { color: '#bbb', fontSize: 12 },
-  card: { borderTopWidth: 1, borderTopColor: '#3a3a42', paddingTop: 8, marginTop: 4 },
+  text: { color: palette.demo.textSoft, fontSize: 13, flexShrink: 1, minWidth: 0 },
+  note: { color: palette.demo.note, fontSize: 12, fontStyle: 'italic', flexShrink: 1, minWidth: 0 },
+  error: { color: palette.demo.error, fontSize: 13, flexShrink: 1, minWidth: 0 },
+  label: { color: palette.demo.textMuted, fontSize: 12 },
+  card: { borderTopWidth: 1, borderTopColor: palette.demo.panelLine, paddingTop: 8, marginTop: 4 },
   input: {
-    backgroundColor: '#111',
-    color: '#eee',
+    backgroundColor: palette.demo.input,
+    color: palette.demo.textBright,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 3,
@@ -52,8 +54,13 @@ export const panelStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: '#3d5a80', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
-  selected: { backgroundColor: '#2a9d8f' },
+  button: {
+    backgroundColor: palette.demo.button,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  selected: { backgroundColor: palette.demo.buttonSelected },
   disabled: { opacity: 0.4 },
-  label: { color: '#fff', fontSize: 12 },
+  label: { color: palette.demo.text, fontSize: 12 },
 });

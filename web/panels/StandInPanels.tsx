@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { palette } from '../../src/res/palette';
 import type { LocalAuth } from '../../src/simulator/cloud/auth';
 import type { LocalDatabase } from '../../src/simulator/cloud/database';
 import type { SimulatedKit } from '../../src/simulator/kit';
@@ -43,5 +44,5 @@ export default function StandInPanels({
 }
 
 const styles = StyleSheet.create({
-  hostedNote: { color: '#bbb', fontSize: 14, maxWidth: 760 },
+  hostedNote: { color: palette.demo.textMuted, fontSize: 14, maxWidth: 760 },
 });

@@ -1,7 +1,7 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 
-import { NavigationService } from '../../shell/NavigationService';
+import { NavigationService } from '../../platform/navigation';
 import { translate } from '../../i18n';
 import { configureServices, resetServices } from '../../platform/services';
 import { receiveUserLogin, rootReducer, type AppThunk, type RootState } from '../../store';
@@ -36,7 +36,7 @@ import {
   TestDatabase,
   settle,
   type ProviderPromptAnswer,
-} from './cloud';
+} from '../../testing/cloud';
 
 const PASSWORD = 'typed-secret-1';
 const ANA = { name: 'Ana Facebook', email: 'ana@example.com' };

@@ -17,8 +17,8 @@ import {
 
 import rules from '../../../database.rules.json';
 import { userAlertsPath } from '../../alerts/paths';
-import type { Write } from './cloud';
-import { cleanUpFlows, FLOWS, SIGN_UP, type Recording } from './rulesFlows';
+import type { Write } from '../../testing/cloud';
+import { cleanUpFlows, FLOWS, SIGN_UP, type Recording } from '../../testing/rulesFlows';
 
 type Rules = { rules: object };
 

@@ -36,7 +36,7 @@ import {
   settle,
   TestDatabase,
   type ProviderPromptAnswer,
-} from './cloud';
+} from '../../testing/cloud';
 
 const PASSWORD = 'typed-secret-1';
 const ANA = { name: 'Ana', email: 'ana@example.com' };

@@ -2,12 +2,12 @@ import type { DatabaseValue, Database, Reference } from '../../platform/cloud/da
 import { configureServices } from '../../platform/services';
 import { LocalDatabase, MemoryStorage } from '../../simulator/cloud/database';
 import { makeStore, receiveUserLogin, setAppCodeKept, type AppStore } from '../../store';
-import { endKitSession, handshakeAnswers, USER_CODE } from '../../kit/__tests__/kitSession';
-import { KIT_ID, ScriptedCentral } from '../../kit/__tests__/scriptedCentral';
+import { endKitSession, handshakeAnswers, USER_CODE } from '../../testing/kitSession';
+import { KIT_ID, ScriptedCentral } from '../../testing/scriptedCentral';
 import { KitPerformanceProtocol, OptionState } from '../../kit/protocol';
 import { confirmClaim, ConnectionState, sendPosition } from '../../kit/session';
 import { clearListeners, createUserRecord, getUser, listenToDatabase } from '../userRecords';
-import { AccountOnlyAuth, FakeDevice, FakeMessaging, account, settle } from './cloud';
+import { AccountOnlyAuth, FakeDevice, FakeMessaging, account, settle } from '../../testing/cloud';
 
 const UID = 'u1';
 const CODE = /^[0-9A-Za-z]{4}$/;

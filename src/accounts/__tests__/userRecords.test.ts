@@ -20,7 +20,7 @@ import {
   TestDatabase,
   account,
   settle,
-} from './cloud';
+} from '../../testing/cloud';
 
 const APP_CODE = /^[0-9A-Za-z]{4}$/;
 

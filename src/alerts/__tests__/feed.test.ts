@@ -5,7 +5,7 @@ import {
   TestDatabase,
   account,
   settle,
-} from '../../accounts/__tests__/cloud';
+} from '../../testing/cloud';
 import type { DatabaseValue } from '../../platform/cloud/database/types';
 import { configureServices, resetServices } from '../../platform/services';
 import { dbUserChanged, logoutUser, receiveUserLogin, store } from '../../store';

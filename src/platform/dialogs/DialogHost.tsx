@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../../res/palette';
 import type { DialogQueue } from './dialogQueue';
 import { onEscapeKey } from './escapeKeys';
 
@@ -63,13 +64,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.dim,
     justifyContent: 'center',
     alignItems: 'center',
     zIndex: 1000,
   },
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.card,
     borderRadius: 4,
     padding: 20,
     width: '85%',
@@ -77,9 +78,9 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
   },
   texts: { flexGrow: 0, flexShrink: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 10 },
-  message: { fontSize: 15, color: '#444', marginBottom: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.cardTitle, marginBottom: 10 },
+  message: { fontSize: 15, color: palette.cardTextSoft, marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: '#00796b', fontWeight: 'bold', fontSize: 14 },
+  buttonText: { color: palette.dialogButton, fontWeight: 'bold', fontSize: 14 },
 });

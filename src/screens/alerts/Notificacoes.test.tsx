@@ -9,7 +9,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { account, FakeDevice, settle, TestDatabase } from '../../accounts/__tests__/cloud';
+import { account, FakeDevice, settle, TestDatabase } from '../../testing/cloud';
 import { addAlerta, setAlertaAtivo, type Alerta } from '../../alerts/feed';
 import { configureServices, resetServices } from '../../platform/services';
 import { makeStore, receiveUserLogin, type AppStore } from '../../store';

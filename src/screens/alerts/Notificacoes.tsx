@@ -4,13 +4,14 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import { readNotifications, type Alerta } from '../../alerts/feed';
+import { selectAlertasAtivo, selectHasUnreadShown, selectNotificacoes } from '../../alerts/slice';
 import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch, RootState } from '../../store';
-import { AlertaRow, ROW_HEIGHT } from './AlertaRow';
+import { AlertRow, ROW_HEIGHT } from './AlertRow';
 import { deviceAlertTimeFormat } from './alertTime';
-import { selectAlertasAtivo, selectHasUnreadShown, selectNotificacoes } from './selectors';
 
 const TOP_EDGE = ['top'] as const;
 
@@ -49,7 +50,7 @@ export function Notificacoes() {
   const formatTime = useMemo(() => deviceAlertTimeFormat(), []);
   const renderItem = useCallback<ListRenderItem<Alerta>>(
     ({ item }) => (
-      <AlertaRow titulo={item.titulo} mensagem={item.mensagem} time={formatTime(item.dataNew)} />
+      <AlertRow titulo={item.titulo} mensagem={item.mensagem} time={formatTime(item.dataNew)} />
     ),
     [formatTime],
   );
@@ -77,13 +78,13 @@ export function Notificacoes() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   centred: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
-    backgroundColor: '#000',
+    backgroundColor: palette.background,
   },
-  notice: { ...Typography.subtitle1, color: '#ccc', textAlign: 'center' },
+  notice: { ...Typography.subtitle1, color: palette.textDim, textAlign: 'center' },
 });

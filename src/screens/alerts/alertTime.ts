@@ -1,4 +1,4 @@
-import { service } from '../../platform/services';
+import { deviceTimeSettings } from '../../shell/system';
 
 const FIELDS: Intl.DateTimeFormatOptions = {
   year: 'numeric',
@@ -35,6 +35,6 @@ export function alertTimeFormat(locale: string | undefined, timeZone: string) {
 
 /** The format of the device's first preferred locale in the device's time zone. */
 export function deviceAlertTimeFormat() {
-  const device = service('device');
-  return alertTimeFormat(device.getPreferredLocales()[0]?.languageTag, device.getTimeZone());
+  const { locale, timeZone } = deviceTimeSettings();
+  return alertTimeFormat(locale, timeZone);
 }

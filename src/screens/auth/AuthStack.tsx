@@ -3,6 +3,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { EmailAlreadyExists } from './EmailAlreadyExists';
 import { ForgottenPassword } from './ForgottenPassword';
@@ -17,9 +18,9 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 const screenOptions: NativeStackNavigationOptions = {
   headerTransparent: true,
   headerShadowVisible: false,
-  headerTintColor: '#fff',
+  headerTintColor: palette.text,
   headerBackTitle: translate('back'),
-  contentStyle: { backgroundColor: '#000' },
+  contentStyle: { backgroundColor: palette.background },
 };
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 // The sign-in screen's header carries only the back arrow.

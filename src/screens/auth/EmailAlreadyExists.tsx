@@ -4,7 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import {
+  appleSignInSupported,
   cancelCredentialLink,
   facebookSignInAvailable,
   failureMessageKey,
@@ -12,9 +14,10 @@ import {
   linkAppleWithNewCredentials,
   linkEmailWithNewCredentials,
   linkFacebookWithNewCredentials,
+  SignInMethod,
 } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
-import { SignInMethod } from '../../platform/cloud/auth/types';
+import { tell } from '../../shell/system';
 import { Typography } from '../../shell/Typography';
 import {
   selectAvailableSignInMethods,
@@ -29,8 +32,6 @@ import { BusyButton } from '../components/BusyButton';
 import { FieldRow } from '../components/FieldRow';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
-import { appleSignInSupported } from './socialSignIn';
-import { tell } from './tell';
 
 const FAILURE_TITLE = FAILURE_TITLE_KEYS.login;
 
@@ -76,7 +77,7 @@ export function EmailAlreadyExists() {
     dispatch(flow)
       .catch((failure: unknown) => {
         const message = failureMessageKey('login', failure);
-        if (message !== null) tell(FAILURE_TITLE, message);
+        if (message !== null) tell(translate(FAILURE_TITLE), translate(message));
       })
       .finally(() => {
         linking.current = false;
@@ -85,7 +86,7 @@ export function EmailAlreadyExists() {
 
   const linkWithPassword = () => {
     if (!password) {
-      tell(FAILURE_TITLE, 'screens.auth.login.typePwd');
+      tell(translate(FAILURE_TITLE), translate('screens.auth.login.typePwd'));
       return;
     }
     link(linkEmailWithNewCredentials(password));
@@ -150,10 +151,10 @@ export function EmailAlreadyExists() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  title: { color: '#fff', textAlign: 'center', marginBottom: 16 },
-  text: { color: '#ddd', textAlign: 'center', marginBottom: 24 },
-  email: { fontWeight: 'bold', color: '#fff' },
+  title: { color: palette.text, textAlign: 'center', marginBottom: 16 },
+  text: { color: palette.textSoft, textAlign: 'center', marginBottom: 24 },
+  email: { fontWeight: 'bold', color: palette.text },
   button: { marginTop: 16 },
 });

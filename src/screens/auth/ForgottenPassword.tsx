@@ -3,13 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { FAILURE_TITLE_KEYS, requestPasswordReset } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
-import { service } from '../../platform/services';
+import { tell } from '../../shell/system';
 import { BusyButton } from '../components/BusyButton';
 import { EmailField } from '../components/FieldRow';
 import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
 import type { AuthScreenProps } from './routes';
-import { tell } from './tell';
 
 /** Asks for a password-reset e-mail, then returns to the start screen. */
 export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPassword'>) {
@@ -18,22 +17,19 @@ export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPass
   // A second tap can land before the busy look is drawn.
   const sendingNow = useRef(false);
 
-  const tellSent = () => {
-    const backToInicio = () => navigation.popToTop();
-    service('showDialog')(
+  const tellSent = () =>
+    tell(
       translate('screens.auth.forgottenPwd.check'),
       translate('screens.auth.forgottenPwd.link'),
-      [{ text: translate('ok'), onPress: backToInicio }],
-      { cancelable: true, onDismiss: backToInicio },
+      () => navigation.popToTop(),
     );
-  };
 
   const handleSend = () => {
     if (sendingNow.current) return;
     if (!EmailRegex.test(email)) {
       tell(
-        'screens.auth.forgottenPwd.errors.invalidEmail',
-        'screens.auth.forgottenPwd.errors.emailValid',
+        translate('screens.auth.forgottenPwd.errors.invalidEmail'),
+        translate('screens.auth.forgottenPwd.errors.emailValid'),
       );
       return;
     }
@@ -43,7 +39,7 @@ export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPass
       sendingNow.current = false;
       setSending(false);
       if (failure === null) tellSent();
-      else tell(FAILURE_TITLE_KEYS.forgottenPassword, failure);
+      else tell(translate(FAILURE_TITLE_KEYS.forgottenPassword), translate(failure));
     });
   };
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '../../res/palette';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 
 /** The height of the transparent header that lies over the sign-in forms. */
@@ -37,6 +38,6 @@ export function FormScroll({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 24 },
 });

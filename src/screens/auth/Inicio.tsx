@@ -2,7 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
-import { facebookSignInAvailable } from '../../accounts/authFlows';
+import { palette } from '../../res/palette';
+import { appleSignInSupported, facebookSignInAvailable } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { images } from '../../res/images';
 import { Typography } from '../../shell/Typography';
@@ -10,7 +11,7 @@ import { selectIsWaiting } from '../../store';
 import { AppleButton } from '../components/AppleButton';
 import { BusyButton } from '../components/BusyButton';
 import type { AuthScreenProps } from './routes';
-import { appleSignInSupported, useSocialSignIn } from './socialSignIn';
+import { useSocialSignIn } from './socialSignIn';
 
 /** The start screen: the ways to sign in. */
 export function Inicio({ navigation }: AuthScreenProps<'Inicio'>) {
@@ -72,13 +73,13 @@ export function Inicio({ navigation }: AuthScreenProps<'Inicio'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', paddingHorizontal: 24 },
+  screen: { flex: 1, backgroundColor: palette.background, paddingHorizontal: 24 },
   logo: { flex: 1, width: '100%', marginBottom: 24 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#888' },
-  or: { color: '#bbb', marginHorizontal: 12 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: palette.line },
+  or: { color: palette.textMuted, marginHorizontal: 12 },
   apple: { marginTop: 12 },
   footer: { height: 48, width: '100%', marginTop: 24 },
 });

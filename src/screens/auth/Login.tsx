@@ -2,13 +2,16 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import {
+  appleSignInSupported,
   facebookSignInAvailable,
   failureMessageKey,
   requestUserLogin,
 } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
 import { images } from '../../res/images';
+import { tell } from '../../shell/system';
 import { Typography } from '../../shell/Typography';
 import { selectIsWaiting, type AppDispatch } from '../../store';
 import { AppleButton } from '../components/AppleButton';
@@ -17,8 +20,7 @@ import { EmailField, FieldRow } from '../components/FieldRow';
 import { PasswordInput } from '../components/PasswordInput';
 import { FormScroll } from './FormScroll';
 import type { AuthScreenProps } from './routes';
-import { appleSignInSupported, useSocialSignIn } from './socialSignIn';
-import { tell } from './tell';
+import { useSocialSignIn } from './socialSignIn';
 
 const FAILURE_TITLE = 'screens.auth.login.loginFailure';
 
@@ -33,16 +35,16 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
 
   const handleLogin = () => {
     if (!username) {
-      tell(FAILURE_TITLE, 'screens.auth.login.typeEmail');
+      tell(translate(FAILURE_TITLE), translate('screens.auth.login.typeEmail'));
       return;
     }
     if (!password) {
-      tell(FAILURE_TITLE, 'screens.auth.login.typePwd');
+      tell(translate(FAILURE_TITLE), translate('screens.auth.login.typePwd'));
       return;
     }
     dispatch(requestUserLogin({ username, password })).catch((failure: unknown) => {
       const message = failureMessageKey('login', failure);
-      if (message !== null) tell(FAILURE_TITLE, message);
+      if (message !== null) tell(translate(FAILURE_TITLE), translate(message));
     });
   };
 
@@ -103,6 +105,6 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
 const styles = StyleSheet.create({
   logo: { width: '100%', height: 260, marginBottom: 24 },
   forgotPwd: { alignSelf: 'flex-end', paddingVertical: 4 },
-  forgotPwdText: { color: '#999' },
+  forgotPwdText: { color: palette.hint },
   button: { marginTop: 16 },
 });

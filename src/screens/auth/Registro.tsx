@@ -12,13 +12,13 @@ import { failureCode } from '../../accounts/diagnostics';
 import { PROFILE_LIMITS } from '../../accounts/userRecords';
 import { translate, type TextKey } from '../../i18n';
 import { images } from '../../res/images';
+import { tell } from '../../shell/system';
 import { selectIsWaiting, type AppDispatch } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { FieldRow, fieldStyles, PLACEHOLDER_COLOR, type FieldIcon } from '../components/FieldRow';
 import { PasswordInput } from '../components/PasswordInput';
 import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
-import { tell } from './tell';
 
 type Field = 'name' | 'email' | 'phone' | 'senha' | 'confirmSenha';
 
@@ -89,7 +89,9 @@ function formProblem({ name, email, phone, senha, confirmSenha }: RegistroForm):
 
 function tellRegistrationFailed(failure: unknown): void {
   const message = failureMessageKey('register', failure);
-  if (message !== null) tell('screens.auth.register.registrationFailed', message);
+  if (message !== null) {
+    tell(translate('screens.auth.register.registrationFailed'), translate(message));
+  }
 }
 
 /** Sign-up. The typed fields stay as they are whatever the outcome, so a retry starts from them. */
@@ -103,7 +105,7 @@ export function Registro() {
     const submitted = submittedForm(form);
     const problem = formProblem(submitted);
     if (problem !== null) {
-      tell('screens.auth.register.invalidForm', problem);
+      tell(translate('screens.auth.register.invalidForm'), translate(problem));
       return;
     }
     const { name, email, phone, senha } = submitted;

@@ -3,7 +3,7 @@ import { useDispatch } from 'react-redux';
 
 import { loginWithApple, loginWithFacebook } from '../../accounts/authFlows';
 import { translate } from '../../i18n';
-import { optionalService, service } from '../../platform/services';
+import { showDialog } from '../../shell/system';
 import type { AppDispatch } from '../../store';
 
 /** The message of Facebook's failure while the phone is offline. */
@@ -11,11 +11,6 @@ const FACEBOOK_OFFLINE = 'net::ERR_INTERNET_DISCONNECTED';
 
 function isFacebookOffline(failure: unknown): boolean {
   return failure instanceof Error && failure.message === FACEBOOK_OFFLINE;
-}
-
-/** Whether the Apple button belongs on the screen. */
-export function appleSignInSupported(): boolean {
-  return optionalService('apple')?.isSupported ?? false;
 }
 
 /**
@@ -27,7 +22,7 @@ export function useSocialSignIn() {
   const signInWithFacebook = useCallback(() => {
     dispatch(loginWithFacebook()).catch((failure: unknown) => {
       if (!isFacebookOffline(failure)) return;
-      service('showDialog')(
+      showDialog(
         translate('screens.auth.login.loginFailure'),
         translate('screens.auth.login.errors.offline'),
       );

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { onEscapeKey } from '../../platform/dialogs/escapeKeys';
-import { useModalHost } from '../../platform/dialogs/modalHost';
+import { palette } from '../../res/palette';
+import { onEscapeKey, useModalHost } from '../../shell/system';
 
 export type AppModalProps = ModalProps;
 
@@ -122,7 +122,11 @@ export function AppModal({
       testID={testID}
       style={[
         StyleSheet.absoluteFill,
-        { backgroundColor: transparent ? 'transparent' : (backdropColor ?? '#fff') },
+        {
+          backgroundColor: transparent
+            ? palette.transparent
+            : (backdropColor ?? palette.modalBackdrop),
+        },
         motion,
       ]}
     >

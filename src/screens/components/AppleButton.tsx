@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import { APPLE_BUTTON_TITLES, type AppleButtonProps } from './appleButtonTypes';
@@ -23,11 +24,11 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 44,
     borderRadius: 22,
-    backgroundColor: '#fff',
+    backgroundColor: palette.appleButton,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.7 },
-  title: { color: '#000' },
+  title: { color: palette.appleButtonText },
 });

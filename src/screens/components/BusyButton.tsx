@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+import { palette } from '../../res/palette';
 import { MaterialIcons } from './icons';
 import {
   ActivityIndicator,
@@ -49,10 +50,12 @@ export function BusyButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator color="#fff" />
+        <ActivityIndicator color={palette.text} />
       ) : (
         <>
-          {icon ? <MaterialIcons name={icon} size={22} color="#fff" style={styles.icon} /> : null}
+          {icon ? (
+            <MaterialIcons name={icon} size={22} color={palette.text} style={styles.icon} />
+          ) : null}
           <Text style={[Typography.button, styles.title]} allowFontScaling={allowFontScaling}>
             {title}
           </Text>
@@ -63,9 +66,9 @@ export function BusyButton({
 }
 
 const looks = StyleSheet.create({
-  filled: { backgroundColor: '#8b0000' },
-  outline: { borderWidth: 1, borderColor: '#fff' },
-  facebook: { backgroundColor: '#3b5998' },
+  filled: { backgroundColor: palette.accent },
+  outline: { borderWidth: 1, borderColor: palette.text },
+  facebook: { backgroundColor: palette.facebook },
 });
 
 const styles = StyleSheet.create({
@@ -79,5 +82,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   icon: { marginRight: 8 },
-  title: { color: '#fff', textAlign: 'center' },
+  title: { color: palette.text, textAlign: 'center' },
 });

@@ -1,3 +1,4 @@
+import { palette } from '../../res/palette';
 import { MaterialIcons } from './icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
@@ -10,7 +11,7 @@ export type FieldIcon = ComponentProps<typeof MaterialIcons>['name'];
 export function FieldRow({ icon, children }: { icon: FieldIcon; children: ReactNode }) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={24} color="#fff" style={styles.icon} />
+      <MaterialIcons name={icon} size={24} color={palette.text} style={styles.icon} />
       <View style={styles.field}>{children}</View>
     </View>
   );
@@ -18,10 +19,10 @@ export function FieldRow({ icon, children }: { icon: FieldIcon; children: ReactN
 
 /** The look of a plain text field inside a row. */
 export const fieldStyles = StyleSheet.create({
-  input: { color: '#fff', fontSize: 16, paddingVertical: 10 },
+  input: { color: palette.text, fontSize: 16, paddingVertical: 10 },
 });
 
-export const PLACEHOLDER_COLOR = '#999';
+export const PLACEHOLDER_COLOR = palette.hint;
 
 /** The e-mail line of the sign-in forms: its icon, label and an e-mail keyboard without corrections. */
 export function EmailField(props: Omit<TextInputProps, 'style'>) {
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#888',
+    borderBottomColor: palette.line,
     marginBottom: 12,
   },
   icon: { marginRight: 10 },

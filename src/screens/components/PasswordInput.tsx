@@ -1,3 +1,4 @@
+import { palette } from '../../res/palette';
 import { MaterialIcons } from './icons';
 import { useState, type Ref } from 'react';
 import {
@@ -30,8 +31,8 @@ export interface PasswordInputProps extends TextInputProps {
 export function PasswordInput({
   ref,
   label,
-  rightIconColor = '#fff',
-  rightIconUnderlay = 'rgba(0,0,0,0.3)',
+  rightIconColor = palette.text,
+  rightIconUnderlay = palette.pressUnderlay,
   containerStyle,
   style,
   ...fieldProps
@@ -74,8 +75,8 @@ export function PasswordInput({
 }
 
 const styles = StyleSheet.create({
-  label: { color: '#bbb' },
+  label: { color: palette.textMuted },
   row: { flexDirection: 'row', alignItems: 'center' },
-  field: { flex: 1, color: '#fff', fontSize: 16, paddingVertical: 10 },
+  field: { flex: 1, color: palette.text, fontSize: 16, paddingVertical: 10 },
   eye: { borderRadius: 20, padding: 2 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { palette } from '../../res/palette';
 import type { AppModalProps } from './AppModal';
 
 /** The app's dialogs turn with the phone. */
@@ -9,7 +10,7 @@ export const DIALOG_ORIENTATIONS: AppModalProps['supportedOrientations'] = [
 ];
 
 /** The translucent white veil that the app's dialogs lay over the screen. */
-export const DIALOG_VEIL = 'rgba(255,255,255,0.6)';
+export const DIALOG_VEIL = palette.veil;
 
 export const dialogStyles = StyleSheet.create({
   /** The veil over the whole screen, with the dialog's card in its middle. */

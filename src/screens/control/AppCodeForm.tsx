@@ -2,11 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { guessedKit } from '../../kit/codeGuesses';
 import type { RootState } from '../../store';
 import { KeyboardScroll } from '../components/KeyboardScroll';
-import { selectKitAppCode } from './selectors';
+import { selectKitAppCode } from '../../kit/slice';
 import { DIALOG_VEIL } from '../components/dialogLook';
 import { useCodeWait } from './useCodeWait';
 
@@ -108,28 +109,28 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#fff',
+    backgroundColor: palette.card,
     borderRadius: 20,
     padding: 20,
     gap: 12,
   },
-  title: { fontSize: 18, fontWeight: '500', color: '#222' },
-  text: { fontSize: 15, color: '#333' },
+  title: { fontSize: 18, fontWeight: '500', color: palette.cardTitle },
+  text: { fontSize: 15, color: palette.cardText },
   field: {
     borderBottomWidth: 1,
-    borderBottomColor: '#888',
+    borderBottomColor: palette.line,
     fontSize: 20,
     letterSpacing: 4,
     paddingVertical: 6,
-    color: '#111',
+    color: palette.cardInput,
   },
-  error: { color: 'red', fontSize: 14 },
+  error: { color: palette.error, fontSize: 14 },
   submit: {
-    backgroundColor: 'darkred',
+    backgroundColor: palette.accent,
     borderRadius: 20,
     paddingVertical: 12,
     alignItems: 'center',
   },
   submitWaiting: { opacity: 0.5 },
-  submitText: { color: '#fff', fontSize: 15, fontWeight: '500', letterSpacing: 1 },
+  submitText: { color: palette.text, fontSize: 15, fontWeight: '500', letterSpacing: 1 },
 });

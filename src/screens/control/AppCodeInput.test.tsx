@@ -1,11 +1,11 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { createNumberedKit, withFakeWorlds, type World } from '../../ble/__tests__/harness';
+import { createNumberedKit, withFakeWorlds, type World } from '../../testing/phone';
 import { codeGuesses } from '../../kit/codeGuesses';
 import { ConnectionState, sendInputAppCode } from '../../kit/session';
 import type { SimulatedKit } from '../../simulator/kit';
 import { AppCodeInput } from './AppCodeInput';
-import { connectedWorld, renderOnStore, step } from './__tests__/support';
+import { connectedWorld, renderOnStore, step } from '../../testing/controlScreen';
 
 withFakeWorlds();
 // The count of wrong codes lives as long as the app; each test is a new run of it.

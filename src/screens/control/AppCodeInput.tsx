@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { AppModal } from '../components/AppModal';
 import { AppCodeForm } from './AppCodeForm';
 import type { ModalSettings } from './modalSettings';
-import { selectKitDeviceId } from './selectors';
+import { selectKitDeviceId } from '../../kit/slice';
 
 interface Props extends ModalSettings {
   onInputCode: (code: string) => void;

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds } from '../../ble/__tests__/harness';
+import { createNumberedKit, USER_CODE, withFakeWorlds } from '../../testing/phone';
 import { images } from '../../res/images';
 import type { DrivingMode } from '../../simulator/kit';
 import { BotaoOnOff } from './BotaoOnOff';
@@ -11,7 +11,7 @@ import {
   modeCommands,
   renderOnStore,
   step,
-} from './__tests__/support';
+} from '../../testing/controlScreen';
 
 withFakeWorlds();
 

@@ -3,11 +3,11 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-na
 import { useDispatch, useSelector } from 'react-redux';
 
 import { OptionState } from '../../kit/protocol';
+import { tapOnOffButton } from '../../kit/session';
+import { selectIsReady, selectKitPosition } from '../../kit/slice';
 import type { AppDispatch } from '../../store';
 import type { BoxSize } from './layout';
 import { modeLabel } from './modeNames';
-import { selectIsReady, selectKitPosition } from './selectors';
-import { tapOnOffButton } from './taps';
 
 interface Props {
   images: { on: ImageSourcePropType; off: ImageSourcePropType };

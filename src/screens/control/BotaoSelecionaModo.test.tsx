@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds } from '../../ble/__tests__/harness';
+import { createNumberedKit, USER_CODE, withFakeWorlds } from '../../testing/phone';
 import { OptionState } from '../../kit/protocol';
 import { ConnectionState } from '../../kit/session';
 import { images } from '../../res/images';
@@ -12,7 +12,7 @@ import {
   modeCommands,
   renderOnStore,
   step,
-} from './__tests__/support';
+} from '../../testing/controlScreen';
 
 withFakeWorlds();
 

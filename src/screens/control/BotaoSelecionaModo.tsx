@@ -3,11 +3,11 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet } from 'react-na
 import { useDispatch, useSelector } from 'react-redux';
 
 import { OptionState } from '../../kit/protocol';
+import { tapModeButton } from '../../kit/session';
+import { selectIsReady, selectShownPosition } from '../../kit/slice';
 import type { AppDispatch, RootState } from '../../store';
 import type { BoxSize } from './layout';
 import { MODE_NAMES, modeLabel } from './modeNames';
-import { selectIsReady, selectShownPosition } from './selectors';
-import { tapModeButton } from './taps';
 
 export interface ModeImages {
   white: ImageSourcePropType;

@@ -9,13 +9,13 @@ import {
   withFakeWorlds,
   type World,
   type WorldOptions,
-} from '../../ble/__tests__/harness';
+} from '../../testing/phone';
 import { ConnectionState, setConnectionState } from '../../kit/session';
 import { State } from '../../platform/ble';
 import type { DialogButton } from '../../platform/dialogs/types';
 import { makeStore } from '../../store';
 import { BtConnectButton } from './BtConnectButton';
-import { connectedWorld, connectTitle, renderOnStore, step } from './__tests__/support';
+import { connectedWorld, connectTitle, renderOnStore, step } from '../../testing/controlScreen';
 
 withFakeWorlds();
 

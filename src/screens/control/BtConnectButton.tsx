@@ -1,3 +1,4 @@
+import { palette } from '../../res/palette';
 import { MaterialIcons } from '../components/icons';
 import { memo, useCallback, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
@@ -5,14 +6,15 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import {
   BtServiceState,
+  selectBtState,
   selectPermissionCause,
+  tapConnectButton,
   type PermissionCause,
 } from '../../ble/BluetoothService';
 import { translate } from '../../i18n';
 import { ConnectionState } from '../../kit/session';
+import { selectConnection, selectSavingOwnerCode } from '../../kit/slice';
 import type { AppDispatch, RootState } from '../../store';
-import { selectBtState, selectConnection, selectSavingOwnerCode } from './selectors';
-import { tapConnectButton } from './taps';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -112,7 +114,7 @@ function BtConnectButtonView({ onRequestAppCodeModal }: Props) {
       {look.icon === 'spinner' ? (
         <ActivityIndicator
           size="small"
-          color="#fff"
+          color={palette.text}
           style={styles.icon}
           testID="bt-connect-spinner"
         />
@@ -120,7 +122,7 @@ function BtConnectButtonView({ onRequestAppCodeModal }: Props) {
         <MaterialIcons
           name={look.icon}
           size={22}
-          color="#fff"
+          color={palette.text}
           style={styles.icon}
           testID={`bt-connect-icon-${look.icon}`}
         />
@@ -138,6 +140,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     paddingVertical: 8,
   },
-  title: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  title: { color: palette.text, fontSize: 16, fontWeight: '500' },
   icon: { marginLeft: 8 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { OptionState } from '../../kit/protocol';
 import { DIGITAL_FONT_FAMILY } from '../../shell/fonts';
 import { CirculoCentral } from './CirculoCentral';
-import { dialLabel } from './__tests__/support';
+import { dialLabel } from '../../testing/controlScreen';
 
 const LABELS = ['MONSTER', 'PERFORMANCE', 'BLINDAGE'];
 

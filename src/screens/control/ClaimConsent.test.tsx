@@ -6,13 +6,13 @@ import {
   makeWorld,
   USER_CODE,
   withFakeWorlds,
-} from '../../ble/__tests__/harness';
+} from '../../testing/phone';
 import { setupLocalization } from '../../i18n';
 import { ConnectionState, TIPO_MODULO } from '../../kit/session';
 import type { SimulatedKit } from '../../simulator/kit';
 import { setAppCodeKept } from '../../store';
 import { Painel } from './Painel';
-import { connectedWorld, connectTitle, renderOnStore, step } from './__tests__/support';
+import { connectedWorld, connectTitle, renderOnStore, step } from '../../testing/controlScreen';
 
 withFakeWorlds();
 

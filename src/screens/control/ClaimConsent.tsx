@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { AppModal } from '../components/AppModal';
 import { dialogStyles } from '../components/dialogLook';
 import type { ModalSettings } from './modalSettings';
-import { selectKitDeviceId, selectKitDeviceName } from './selectors';
+import { selectKitDeviceId, selectKitDeviceName } from '../../kit/slice';
 
 interface Props extends Omit<ModalSettings, 'onRequestClose'> {
   onConfirm: () => void;
@@ -78,16 +79,16 @@ const styles = StyleSheet.create({
   card: {
     width: '90%',
     maxWidth: 420,
-    backgroundColor: '#fff',
+    backgroundColor: palette.card,
     borderRadius: 20,
     padding: 20,
     gap: 16,
   },
-  question: { fontSize: 16, color: '#222' },
+  question: { fontSize: 16, color: palette.cardTitle },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 18, alignItems: 'center' },
-  cancel: { borderWidth: 1, borderColor: '#888' },
-  cancelText: { color: '#333', fontSize: 15, fontWeight: '500' },
-  confirm: { backgroundColor: 'darkred' },
-  confirmText: { color: '#fff', fontSize: 15, fontWeight: '500' },
+  cancel: { borderWidth: 1, borderColor: palette.line },
+  cancelText: { color: palette.cardText, fontSize: 15, fontWeight: '500' },
+  confirm: { backgroundColor: palette.accent },
+  confirmText: { color: palette.text, fontSize: 15, fontWeight: '500' },
 });

@@ -7,7 +7,7 @@ import {
   USER_CODE,
   withFakeWorlds,
   type World,
-} from '../../ble/__tests__/harness';
+} from '../../testing/phone';
 import { setupLocalization } from '../../i18n';
 import { State } from '../../platform/ble';
 import type { SimulatedKit } from '../../simulator/kit';
@@ -21,7 +21,7 @@ import {
   renderOnStore,
   step,
   tunnelColour,
-} from './__tests__/support';
+} from '../../testing/controlScreen';
 
 withFakeWorlds();
 

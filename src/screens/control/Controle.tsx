@@ -1,6 +1,7 @@
 import { ImageBackground, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { palette } from '../../res/palette';
 import { images } from '../../res/images';
 import { Painel } from './Painel';
 
@@ -18,6 +19,6 @@ export function Controle() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   background: { flex: 1 },
 });

@@ -7,7 +7,7 @@ import { configureServices, resetServices } from '../../platform/services';
 import { MemoryKeyValueStorage } from '../../platform/storage/memoryStorage';
 import { makeStore, receiveUserLogin, receiveUserLogout, type AppStore } from '../../store';
 import { DevicePicker } from './DevicePicker';
-import { renderOnStore } from './__tests__/support';
+import { renderOnStore } from '../../testing/controlScreen';
 
 const FOUND = [
   { id: '00:A0:50:00:00:02', name: 'QVRL 0002' },

@@ -1,13 +1,13 @@
+import { palette } from '../../res/palette';
 import { MaterialIcons } from '../components/icons';
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { lastKitOf, subscribeToLastKit } from '../../ble/lastKit';
+import { selectPickerRows } from '../../ble/BluetoothService';
 import { translate } from '../../i18n';
 import { AppModal } from '../components/AppModal';
 import type { ModalSettings } from './modalSettings';
-import { pickerRows, selectFoundDevices, selectSignedInUid } from './selectors';
 import { dialogStyles } from '../components/dialogLook';
 
 interface Props extends ModalSettings {
@@ -16,10 +16,7 @@ interface Props extends ModalSettings {
 
 /** Lets the driver choose one kit when a search found several; the last kit used comes first. */
 function DevicePickerView({ onSelectDevice, ...modal }: Props) {
-  const devices = useSelector(selectFoundDevices);
-  const uid = useSelector(selectSignedInUid);
-  const lastKit = useSyncExternalStore(subscribeToLastKit, () => lastKitOf(uid));
-  const rows = useMemo(() => pickerRows(devices, lastKit), [devices, lastKit]);
+  const rows = useSelector(selectPickerRows);
   // Read so that the card is laid out again for the new window after a rotation.
   const window = useWindowDimensions();
   const card = { width: Math.min(0.9 * window.width, 480), maxHeight: 0.8 * window.height };
@@ -70,7 +67,7 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
                     {translate('screens.control.lastUsed')}
                   </Text>
                 ) : null}
-                <MaterialIcons name="arrow-forward" size={24} color="#444" />
+                <MaterialIcons name="arrow-forward" size={24} color={palette.cardTextSoft} />
               </Pressable>
             ))}
           </ScrollView>
@@ -83,8 +80,19 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
 export const DevicePicker = memo(DevicePickerView);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', borderRadius: 20, paddingVertical: 16, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '500', color: '#222', marginHorizontal: 20, marginBottom: 8 },
+  card: {
+    backgroundColor: palette.card,
+    borderRadius: 20,
+    paddingVertical: 16,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '500',
+    color: palette.cardTitle,
+    marginHorizontal: 20,
+    marginBottom: 8,
+  },
   // Shrinks to the card's height limit, so that a long list scrolls inside the card.
   list: { flexShrink: 1 },
   row: {
@@ -93,10 +101,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: palette.cardDivider,
   },
   rowText: { flex: 1, marginRight: 12 },
-  rowTitle: { fontSize: 16, color: '#222' },
-  rowSubtitle: { fontSize: 13, color: '#666', marginTop: 2 },
-  mark: { fontSize: 12, fontWeight: '500', color: 'darkred', marginRight: 8 },
+  rowTitle: { fontSize: 16, color: palette.cardTitle },
+  rowSubtitle: { fontSize: 13, color: palette.cardTextMuted, marginTop: 2 },
+  mark: { fontSize: 12, fontWeight: '500', color: palette.accent, marginRight: 8 },
 });

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { palette } from '../../res/palette';
 import { OptionState, OptionStateToString } from '../../kit/protocol';
 import { DIGITAL_FONT_FAMILY } from '../../shell/fonts';
 import { MODE_NAMES } from './modeNames';
@@ -47,5 +48,5 @@ export const IndicadorEstado = memo(IndicadorEstadoView);
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   labelBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: DIGITAL_FONT_FAMILY, color: '#fff' },
+  label: { fontFamily: DIGITAL_FONT_FAMILY, color: palette.text },
 });

@@ -3,14 +3,9 @@ import { Profiler } from 'react';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { BluetoothService } from '../../ble/BluetoothService';
-import {
-  createNumberedKit,
-  USER_CODE,
-  withFakeWorlds,
-  type World,
-} from '../../ble/__tests__/harness';
+import { createNumberedKit, USER_CODE, withFakeWorlds, type World } from '../../testing/phone';
 import { receiveSoftVersion } from '../../kit/session';
-import { NavigationService } from '../../shell/NavigationService';
+import { NavigationService } from '../../platform/navigation';
 import type { SimulatedKit } from '../../simulator/kit';
 import { PANEL_SIZES } from './layout';
 import { Painel } from './Painel';
@@ -21,7 +16,7 @@ import {
   openDialog,
   renderOnStore,
   step,
-} from './__tests__/support';
+} from '../../testing/controlScreen';
 
 withFakeWorlds();
 

@@ -3,11 +3,21 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import {
+  chooseDevice,
+  closeDevicePicker,
+  selectShouldShowDevicePicker,
+} from '../../ble/BluetoothService';
 import { translate } from '../../i18n';
 import { OptionState } from '../../kit/protocol';
 import { confirmClaim, declineClaim, sendInputAppCode } from '../../kit/session';
+import {
+  selectShouldShowClaimConsent,
+  selectShouldShowModal,
+  selectShownPosition,
+} from '../../kit/slice';
 import { images } from '../../res/images';
-import { NavigationService } from '../../shell/NavigationService';
+import { navigate } from '../../shell/system';
 import type { AppDispatch } from '../../store';
 import { AppCodeInput } from './AppCodeInput';
 import { BotaoOnOff } from './BotaoOnOff';
@@ -17,13 +27,6 @@ import { ClaimConsent } from './ClaimConsent';
 import { CirculoCentral } from './CirculoCentral';
 import { DevicePicker } from './DevicePicker';
 import { PANEL_SIZES as sizes } from './layout';
-import {
-  selectShouldShowClaimConsent,
-  selectShouldShowDevicePicker,
-  selectShouldShowModal,
-  selectShownPosition,
-} from './selectors';
-import { chooseDevice, closeDevicePicker } from './taps';
 import { Tunel } from './Tunel';
 import { withOrientation, type OrientationProps } from './withOrientation';
 import { DIALOG_ORIENTATIONS } from '../components/dialogLook';
@@ -58,7 +61,7 @@ const MODE_BUTTONS: readonly { mode: OptionState; images: ModeImages }[] = [
 const ON_OFF_IMAGES = { on: images.botao_on, off: images.botao_off };
 
 function openSettings(): void {
-  NavigationService.navigate({ routeName: 'Config' });
+  navigate({ routeName: 'Config' });
 }
 
 /**

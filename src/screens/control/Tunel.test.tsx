@@ -10,7 +10,7 @@ import {
 } from '../../kit/session';
 import { makeStore, type AppStore } from '../../store';
 import { FADE_MS, Tunel } from './Tunel';
-import { opacityOf, renderOnStore } from './__tests__/support';
+import { opacityOf, renderOnStore } from '../../testing/controlScreen';
 
 // Native-driven values never move under jest; the JavaScript driver, which the web uses, does.
 beforeEach(() => {

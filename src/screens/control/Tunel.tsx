@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { OptionState } from '../../kit/protocol';
 import { images } from '../../res/images';
 import type { BoxSize } from './layout';
-import { selectShownPosition } from './selectors';
+import { selectShownPosition } from '../../kit/slice';
 
 export const FADE_MS = 750;
 

@@ -1,13 +1,14 @@
+import { palette } from '../../res/palette';
 import { MaterialIcons } from '../components/icons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { toggleAlerta } from '../../alerts/feed';
+import { selectAlertasAtivo } from '../../alerts/slice';
 import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch } from '../../store';
-import { selectAlertasAtivo } from '../alerts/selectors';
 import { entryStyles } from './SettingsEntry';
 
 /** The line that switches the maker's alerts on and off for this user. */
@@ -22,7 +23,7 @@ function AlertsSwitchView() {
         <MaterialIcons
           name={ativo ? 'notifications-active' : 'notifications-off'}
           size={28}
-          color="#fff"
+          color={palette.text}
           style={entryStyles.icon}
         />
         <Text style={[Typography.subtitle1, styles.title, entryStyles.texts]}>{title}</Text>
@@ -34,8 +35,8 @@ function AlertsSwitchView() {
           accessibilityHint={translate(
             ativo ? 'screens.settings.disableAlert' : 'screens.settings.enableAlert',
           )}
-          trackColor={{ false: '#555', true: '#8b0000' }}
-          thumbColor="#fff"
+          trackColor={{ false: palette.switchTrackOff, true: palette.accent }}
+          thumbColor={palette.text}
           testID="alerts-switch"
         />
       </View>
@@ -47,5 +48,5 @@ function AlertsSwitchView() {
 export const AlertsSwitch = memo(AlertsSwitchView);
 
 const styles = StyleSheet.create({
-  title: { color: '#fff', marginRight: 12 },
+  title: { color: palette.text, marginRight: 12 },
 });

@@ -2,22 +2,24 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import { logout } from '../../accounts/authFlows';
 import {
   deleteAccount,
   deletionFailureKeys,
+  deletionMethod,
+  ownsConnectedKit,
   type DeletionResult,
 } from '../../accounts/deleteAccount';
 import { translate, type TextKey } from '../../i18n';
-import { service } from '../../platform/services';
+import { requestResetModule } from '../../kit/session';
+import { showDialog, tell } from '../../shell/system';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { MaterialIcons } from '../components/icons';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
-import { requestResetModule } from './requestResetModule';
-import { selectDeletionMethod, selectOwnsConnectedKit } from './selectors';
 
 const REMOVED: readonly TextKey[] = [
   'screens.excluirConta.removedAccount',
@@ -31,25 +33,24 @@ const PROOF_TEXT: Readonly<Record<string, TextKey>> = {
   'apple.com': 'screens.excluirConta.confirmWithApple',
 };
 
-function tell(title: TextKey, message: string): void {
-  service('showDialog')(translate(title), message, [{ text: translate('ok') }]);
-}
-
 /** Tells how a run went; after a run that left the account without its record, offers another. */
 function tellResult(result: DeletionResult, retry: () => void): void {
   if (result.outcome === 'deleted') {
-    tell('screens.excluirConta.deleted', translate('screens.excluirConta.deletedMessage'));
+    tell(
+      translate('screens.excluirConta.deleted'),
+      translate('screens.excluirConta.deletedMessage'),
+    );
     return;
   }
   if (result.outcome === 'cancelled') return;
   const { reason, consequence } = deletionFailureKeys(result.step, result.code);
   const message = `${translate(reason)}\n${translate(consequence)}`;
   if (result.step !== 'account') {
-    tell('screens.excluirConta.failed', message);
+    tell(translate('screens.excluirConta.failed'), message);
     return;
   }
   // The session must not go on without its record: the ways out are finishing and signing out.
-  service('showDialog')(
+  showDialog(
     translate('screens.excluirConta.failed'),
     message,
     [
@@ -78,8 +79,8 @@ function deleteAndTell(
  */
 export function ExcluirConta() {
   const dispatch = useDispatch<AppDispatch>();
-  const method = useSelector(selectDeletionMethod);
-  const ownsKit = useSelector(selectOwnsConnectedKit);
+  const method = useSelector(deletionMethod);
+  const ownsKit = useSelector(ownsConnectedKit);
   const [waiting, setWaiting] = useState(false);
   // A return key can submit again before the busy look is drawn.
   const running = useRef(false);
@@ -97,10 +98,10 @@ export function ExcluirConta() {
   const submit = useCallback(() => {
     if (running.current) return;
     if (method === 'password' && password.current === '') {
-      tell('screens.excluirConta.invalid', translate('screens.excluirConta.typePwd'));
+      tell(translate('screens.excluirConta.invalid'), translate('screens.excluirConta.typePwd'));
       return;
     }
-    service('showDialog')(
+    showDialog(
       translate('screens.excluirConta.question'),
       translate('screens.excluirConta.questionMessage'),
       [
@@ -132,7 +133,7 @@ export function ExcluirConta() {
       {ownsKit ? (
         <View style={styles.ownedKit} testID="owned-kit">
           <View style={styles.ownedKitText}>
-            <MaterialIcons name="warning" size={24} color="#ffb300" style={styles.icon} />
+            <MaterialIcons name="warning" size={24} color={palette.warning} style={styles.icon} />
             <Text style={[Typography.body1, styles.text, styles.flexible]}>
               {translate('screens.excluirConta.ownsKit')}
             </Text>
@@ -176,9 +177,9 @@ export function ExcluirConta() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 15, paddingVertical: 16 },
-  text: { color: '#fff' },
+  text: { color: palette.text },
   removed: { marginTop: 4, marginLeft: 8 },
   paragraph: { marginTop: 16 },
   ownedKit: {
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#ffb300',
+    borderColor: palette.warning,
   },
   ownedKitText: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 12 },
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
   field: {
     marginTop: 24,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#888',
+    borderBottomColor: palette.line,
   },
   delete: {
     width: '80%',

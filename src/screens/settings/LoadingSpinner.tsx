@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { PairingDialog } from './PairingDialog';
 
@@ -12,7 +13,7 @@ function LoadingSpinnerView({ loading }: { loading: boolean }) {
       title={translate('screens.settings.reseting')}
       testID="pairing-waiting"
     >
-      <ActivityIndicator size="large" color="#8b0000" style={styles.spinner} />
+      <ActivityIndicator size="large" color={palette.accent} style={styles.spinner} />
     </PairingDialog>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../../res/palette';
 import { Typography } from '../../shell/Typography';
 import { AppModal } from '../components/AppModal';
 import { DIALOG_ORIENTATIONS, dialogStyles } from '../components/dialogLook';
@@ -51,9 +52,9 @@ const styles = StyleSheet.create({
     width: '85%',
     maxWidth: 420,
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: palette.card,
     borderRadius: 20,
     padding: 24,
   },
-  title: { color: '#222', textAlign: 'center' },
+  title: { color: palette.cardTitle, textAlign: 'center' },
 });

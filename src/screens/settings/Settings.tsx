@@ -3,30 +3,33 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { palette } from '../../res/palette';
 import { logout } from '../../accounts/authFlows';
+import { selectUnreadCount } from '../../alerts/slice';
 import { translate } from '../../i18n';
-import { optionalService, service } from '../../platform/services';
+import { canResetModule, requestResetModule } from '../../kit/session';
+import {
+  selectIsWaitingPairment,
+  selectResetFail,
+  selectResetSuccess,
+  selectSerialNumber,
+} from '../../kit/slice';
 import { images } from '../../res/images';
+import { accountsAreLocal, appVersion } from '../../shell/system';
 import { Typography } from '../../shell/Typography';
-import { selectHasPassword, type AppDispatch } from '../../store';
+import {
+  selectDisplayName,
+  selectEmail,
+  selectHasPassword,
+  selectUserAppCode,
+  type AppDispatch,
+} from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { AlertsSwitch } from './AlertsSwitch';
 import { FailureModal } from './FailureModal';
 import { LoadingSpinner } from './LoadingSpinner';
 import { openMakerPage } from './makerLinks';
-import { requestResetModule } from './requestResetModule';
 import type { SettingsScreenProps } from './routes';
-import {
-  selectCanResetModule,
-  selectDisplayName,
-  selectEmail,
-  selectIsWaitingPairment,
-  selectResetFail,
-  selectResetSuccess,
-  selectSerialNumber,
-  selectUnreadCount,
-  selectUserAppCode,
-} from './selectors';
 import { SettingsEntry } from './SettingsEntry';
 import { SocialLinks } from './SocialLinks';
 import { SuccessModal } from './SuccessModal';
@@ -47,7 +50,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
   const hasPassword = useSelector(selectHasPassword);
   const userAppCode = useSelector(selectUserAppCode);
   const serialNumber = useSelector(selectSerialNumber);
-  const resetAllowed = useSelector(selectCanResetModule);
+  const resetAllowed = useSelector(canResetModule);
   const waitingPairment = useSelector(selectIsWaitingPairment);
   const resetFail = useSelector(selectResetFail);
   const resetSuccess = useSelector(selectResetSuccess);
@@ -60,7 +63,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
 
   const alertsTitle = translate('screens.settings.alert');
   const version = translate('screens.settings.version', {
-    appVersion: service('device').getReadableVersion(),
+    appVersion: appVersion(),
   });
 
   return (
@@ -82,7 +85,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
             <Text style={[Typography.body2, styles.version]} testID="app-version">
               {version}
             </Text>
-            {optionalService('localAccounts') ? (
+            {accountsAreLocal() ? (
               <Text style={[Typography.body2, styles.version]} testID="local-accounts">
                 {translate('screens.settings.localAccounts')}
               </Text>
@@ -165,7 +168,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: 32 },
   header: {
     flexDirection: 'row',
@@ -174,10 +177,10 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   picture: { width: 150, height: 150, borderRadius: 20 },
-  rule: { width: 1, height: 100, backgroundColor: '#fff', marginHorizontal: 16 },
+  rule: { width: 1, height: 100, backgroundColor: palette.divider, marginHorizontal: 16 },
   about: { flexShrink: 1 },
-  appName: { color: '#fff', fontWeight: 'bold' },
-  version: { color: '#bbb', marginTop: 4 },
+  appName: { color: palette.text, fontWeight: 'bold' },
+  version: { color: palette.textMuted, marginTop: 4 },
   signOut: { width: '80%', height: 52, borderRadius: 26, alignSelf: 'center' },
   deleteAccount: { width: '80%', alignSelf: 'center', marginTop: 16 },
 });

@@ -1,3 +1,4 @@
+import { palette } from '../../res/palette';
 import { MaterialIcons } from '../components/icons';
 import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -93,15 +94,19 @@ export const entryStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
   icon: { marginRight: 16 },
   texts: { flex: 1, paddingVertical: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#fff', marginHorizontal: 16 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.divider,
+    marginHorizontal: 16,
+  },
 });
 
 const styles = StyleSheet.create({
   ...entryStyles,
-  pressed: { backgroundColor: '#222' },
-  enabled: { color: '#fff' },
-  disabled: { color: '#777' },
-  subtitle: { color: '#bbb', marginTop: 2 },
+  pressed: { backgroundColor: palette.surface },
+  enabled: { color: palette.text },
+  disabled: { color: palette.disabled },
+  subtitle: { color: palette.textMuted, marginTop: 2 },
   badge: {
     minWidth: 24,
     height: 24,
@@ -109,7 +114,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#c62828',
+    backgroundColor: palette.badge,
   },
-  badgeText: { color: '#fff', fontWeight: 'bold' },
+  badgeText: { color: palette.text, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { ExcluirConta } from './ExcluirConta';
 import type { SettingsStackParamList } from './routes';
@@ -14,14 +15,14 @@ const Stack = createNativeStackNavigator<SettingsStackParamList>();
 // Looked up once, when the stack is built at start-up: titles keep the language chosen then.
 const settingsOptions: NativeStackNavigationOptions = {
   headerShown: false,
-  contentStyle: { backgroundColor: '#000' },
+  contentStyle: { backgroundColor: palette.background },
 };
 const trocarSenhaOptions: NativeStackNavigationOptions = {
   title: translate('screens.settings.changepwd'),
-  headerStyle: { backgroundColor: '#222' },
-  headerTintColor: '#fff',
+  headerStyle: { backgroundColor: palette.surface },
+  headerTintColor: palette.text,
   headerBackTitle: translate('back'),
-  contentStyle: { backgroundColor: '#000' },
+  contentStyle: { backgroundColor: palette.background },
 };
 const excluirContaOptions: NativeStackNavigationOptions = {
   ...trocarSenhaOptions,

@@ -1,3 +1,4 @@
+import { palette } from '../../res/palette';
 import { FontAwesome } from '../components/icons';
 import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -35,7 +36,7 @@ function SocialLinksView() {
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             testID={`social-${page}`}
           >
-            <FontAwesome name={icon} size={36} color="#fff" />
+            <FontAwesome name={icon} size={36} color={palette.text} />
           </Pressable>
         );
       })}

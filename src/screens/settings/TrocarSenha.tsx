@@ -1,12 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { useStore } from 'react-redux';
+import { useDispatch } from 'react-redux';
 
-import { changePassword, FAILURE_TITLE_KEYS, failureMessageKey } from '../../accounts/authFlows';
+import { palette } from '../../res/palette';
+import {
+  FAILURE_TITLE_KEYS,
+  failureMessageKey,
+  requestPasswordChange,
+} from '../../accounts/authFlows';
 import { translate, type TextKey } from '../../i18n';
-import { service } from '../../platform/services';
-import type { RootState } from '../../store';
+import { tell } from '../../shell/system';
+import type { AppDispatch } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { PasswordInput } from '../components/PasswordInput';
@@ -27,16 +32,6 @@ const FIELD_TABLE: readonly { name: FieldName; label: TextKey; next: FieldName |
   { name: 'confirmPwd', label: 'screens.trocarSenha.confirmPwd', next: null },
 ];
 
-function tell(titleKey: TextKey, messageKey: TextKey, options?: { onClose: () => void }): void {
-  const onClose = options?.onClose;
-  service('showDialog')(
-    translate(titleKey),
-    translate(messageKey),
-    [{ text: translate('ok'), onPress: onClose }],
-    onClose ? { cancelable: true, onDismiss: onClose } : undefined,
-  );
-}
-
 /**
  * Change password: the current one proves the user, then the new one is set. The typed values
  * live in a ref, never in drawn state or the store, so typing draws nothing and a failed change
@@ -44,7 +39,7 @@ function tell(titleKey: TextKey, messageKey: TextKey, options?: { onClose: () =>
  */
 export function TrocarSenha() {
   const navigation = useNavigation();
-  const store = useStore<RootState>();
+  const dispatch = useDispatch<AppDispatch>();
   const [waiting, setWaiting] = useState(false);
   // A return key can submit again before the busy look is drawn.
   const running = useRef(false);
@@ -62,7 +57,7 @@ export function TrocarSenha() {
     if (running.current) return;
     const problem = formProblem(typed.current);
     if (problem !== null) {
-      tell('screens.trocarSenha.invalid', problem);
+      tell(translate('screens.trocarSenha.invalid'), translate(problem));
       return;
     }
     running.current = true;
@@ -75,22 +70,26 @@ export function TrocarSenha() {
       left = true;
       navigation.goBack();
     };
-    changePassword(store.getState().auth.firebaseUser, currentPwd, newPwd)
+    dispatch(requestPasswordChange(currentPwd, newPwd))
       .then(
         () =>
-          tell('screens.trocarSenha.success', 'screens.trocarSenha.pwdChangedSuccess', {
-            onClose: leave,
-          }),
+          tell(
+            translate('screens.trocarSenha.success'),
+            translate('screens.trocarSenha.pwdChangedSuccess'),
+            leave,
+          ),
         (failure: unknown) => {
           const message = failureMessageKey('changePassword', failure);
-          if (message !== null) tell(FAILURE_TITLE_KEYS.changePassword, message);
+          if (message !== null) {
+            tell(translate(FAILURE_TITLE_KEYS.changePassword), translate(message));
+          }
         },
       )
       .finally(() => {
         running.current = false;
         setWaiting(false);
       });
-  }, [navigation, store]);
+  }, [dispatch, navigation]);
 
   return (
     <KeyboardScroll
@@ -123,12 +122,12 @@ export function TrocarSenha() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 15, paddingVertical: 8 },
   field: {
     marginBottom: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#888',
+    borderBottomColor: palette.line,
   },
   apply: {
     width: '80%',

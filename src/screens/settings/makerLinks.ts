@@ -1,6 +1,5 @@
-import { logFailure } from '../../accounts/diagnostics';
 import { translate } from '../../i18n';
-import { service } from '../../platform/services';
+import { openLink } from '../../shell/system';
 
 /** The maker's pages, in the language of the run; read once, as the language never changes. */
 export const MAKER_LINKS = {
@@ -14,7 +13,5 @@ export type MakerPage = keyof typeof MAKER_LINKS;
 
 /** Opens one of the maker's pages; where nothing can open it, the screen stays as it is. */
 export function openMakerPage(page: MakerPage): void {
-  Promise.resolve(MAKER_LINKS[page])
-    .then((url) => service('openURL')(url))
-    .catch((failure: unknown) => logFailure(`Maker's ${page} page`, failure));
+  openLink(MAKER_LINKS[page], `Maker's ${page} page`);
 }

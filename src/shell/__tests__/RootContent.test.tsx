@@ -4,7 +4,7 @@ import { BluetoothService } from '../../ble/BluetoothService';
 import { setupLocalization } from '../../i18n';
 import type { AppStore } from '../../store';
 import { navigationRef } from '../navigation';
-import { NavigationService } from '../NavigationService';
+import { NavigationService } from '../../platform/navigation';
 import { RootContent } from '../RootContent';
 import {
   account,
@@ -14,7 +14,7 @@ import {
   PASSWORD,
   renderWithStore,
   type World,
-} from './world';
+} from '../../testing/localServices';
 
 let world: World;
 /** The shell's steps as the outside world sees them, in order. */

@@ -6,7 +6,7 @@ import {
   type Device,
   type TransactionId,
 } from '../../platform/ble/types';
-import { encodeBase64 } from './base64';
+import { bytesToBase64 as encodeBase64 } from '../../platform/base64';
 import { bleError } from './errors';
 import { later } from './later';
 import type { Advertisement, CentralLink, SimulatedPeripheral } from './types';

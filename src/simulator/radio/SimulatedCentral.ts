@@ -13,7 +13,7 @@ import {
   type TransactionId,
   type UUID,
 } from '../../platform/ble/types';
-import { decodeBase64 } from './base64';
+import { base64ToBytes as decodeBase64 } from '../../platform/base64';
 import { adapterErrorCode, asBleError, bleError, reasonOf } from './errors';
 import {
   deviceRecord,

@@ -1,4 +1,7 @@
-export { decodeBase64, encodeBase64 } from './base64';
+export {
+  base64ToBytes as decodeBase64,
+  bytesToBase64 as encodeBase64,
+} from '../../platform/base64';
 export { otherDevices } from './otherDevices';
 export {
   SimulatedRadio,

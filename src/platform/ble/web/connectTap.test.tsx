@@ -1,15 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  createNumberedKit,
-  settle,
-  USER_CODE,
-  withFakeWorlds,
-} from '../../../ble/__tests__/harness';
+import { createNumberedKit, settle, USER_CODE, withFakeWorlds } from '../../../testing/phone';
 import { ConnectionState } from '../../../kit/session';
 import { BtConnectButton } from '../../../screens/control/BtConnectButton';
-import { connectTitle, renderOnStore, step } from '../../../screens/control/__tests__/support';
-import { makeWebWorld } from './__tests__/webWorld';
+import { connectTitle, renderOnStore, step } from '../../../testing/controlScreen';
+import { makeWebWorld } from '../../../testing/browser';
 
 withFakeWorlds();
 

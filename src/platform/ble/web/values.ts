@@ -3,6 +3,8 @@
  * and UUIDs in the 128-bit lower-case form the browser reports.
  */
 
+import { bytesToBase64 } from '../../base64';
+
 const BLUETOOTH_BASE_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 
 export function fullUUID(uuid: string): string {
@@ -13,19 +15,7 @@ export function fullUUID(uuid: string): string {
 }
 
 export function viewToBase64(view: DataView): string {
-  let binary = '';
-  for (let index = 0; index < view.byteLength; index++) {
-    binary += String.fromCharCode(view.getUint8(index));
-  }
-  return btoa(binary);
-}
-
-/** Throws on text that is not base64 (atob's own check, which also admits left-out padding). */
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+  return bytesToBase64(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
 }
 
 /**

@@ -1,8 +1,8 @@
-import { settle } from '../../../ble/__tests__/harness';
+import { settle } from '../../../testing/phone';
 import { CharacteristicUUIDs, ServiceUUIDs } from '../../../kit/link';
 import type { CentralLink, SimulatedPeripheral } from '../../../simulator/radio';
 import { BleErrorCode, State, type BleError, type Characteristic, type Device } from '../types';
-import { FakeBluetooth, KIT_GATT, type FakeBluetoothOptions } from './__tests__/fakeBluetooth';
+import { FakeBluetooth, KIT_GATT, type FakeBluetoothOptions } from '../../../testing/fakeBluetooth';
 import { createWebBluetoothCentral } from './index';
 
 const SERVICE = ServiceUUIDs.VorelightService;

@@ -25,7 +25,8 @@ import type {
   BluetoothRemoteGATTServer,
   BluetoothRemoteGATTService,
 } from './types';
-import { base64ToBytes, callSafely, fullUUID, later } from './values';
+import { base64ToBytes } from '../../base64';
+import { callSafely, fullUUID, later } from './values';
 
 export interface WebBluetoothOptions {
   /**

@@ -1,4 +1,5 @@
-import { base64ToBytes, bytesToText } from '../../../kit/bytes';
+import { base64UrlToBytes } from '../../base64';
+import { bytesToText } from '../../utf8';
 import type { FacebookProfile } from './types';
 
 /**
@@ -11,9 +12,7 @@ function jwtClaims(token: string): Record<string, unknown> | null {
   const payload = parts[1];
   if (parts.length !== 3 || payload === undefined) return null;
   try {
-    const claims: unknown = JSON.parse(
-      bytesToText(base64ToBytes(payload.replace(/-/g, '+').replace(/_/g, '/'))),
-    );
+    const claims: unknown = JSON.parse(bytesToText(base64UrlToBytes(payload)));
     return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
       ? (claims as Record<string, unknown>)
       : null;

@@ -7,7 +7,7 @@ import { signInWithCredential } from '@react-native-firebase/auth';
 import { NativeModules, Platform } from 'react-native';
 
 import { loginWithFacebook, NO_ACCESS_TOKEN } from '../../../accounts/authFlows';
-import { FakeDevice, FakeMessaging, TestDatabase } from '../../../accounts/__tests__/cloud';
+import { FakeDevice, FakeMessaging, TestDatabase } from '../../../testing/cloud';
 import { makeStore } from '../../../store';
 import { configureServices, resetServices } from '../../services';
 import { createPhoneAuth } from './auth.native';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { en } from '../../../i18n/en';
 import { SignInMethod } from '../../../platform/cloud/auth/types';
 import { navigationRef } from '../../../shell/navigation';
-import { NavigationService } from '../../../shell/NavigationService';
+import { NavigationService } from '../../../platform/navigation';
 import { RootContent } from '../../../shell/RootContent';
 import {
   account,
@@ -14,7 +14,7 @@ import {
   renderWithStore,
   until,
   type World,
-} from '../../../shell/__tests__/world';
+} from '../../../testing/localServices';
 import { loginWithSocialCredential, requestLogin, waitCredentialLink } from '../../../store';
 
 const EMAIL = 'ana@example.com';

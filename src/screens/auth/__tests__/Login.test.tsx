@@ -11,7 +11,7 @@ import {
   renderWithStore,
   until,
   type World,
-} from '../../../shell/__tests__/world';
+} from '../../../testing/localServices';
 import { requestLogin } from '../../../store';
 
 let world: World;

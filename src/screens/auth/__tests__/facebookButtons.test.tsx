@@ -4,9 +4,9 @@ import { SignInMethod } from '../../../platform/cloud/auth/types';
 import { createPhoneFacebookLogin } from '../../../platform/cloud/firebase/facebook.native';
 import { configureServices } from '../../../platform/services';
 import { navigationRef } from '../../../shell/navigation';
-import { NavigationService } from '../../../shell/NavigationService';
+import { NavigationService } from '../../../platform/navigation';
 import { RootContent } from '../../../shell/RootContent';
-import { endWorld, makeWorld, renderWithStore, type World } from '../../../shell/__tests__/world';
+import { endWorld, makeWorld, renderWithStore, type World } from '../../../testing/localServices';
 import { loginWithSocialCredential, waitCredentialLink } from '../../../store';
 
 let mockExpoConfig: unknown = null;

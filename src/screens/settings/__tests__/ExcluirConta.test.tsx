@@ -10,7 +10,7 @@ import {
   renderWithStore,
   until,
   type World,
-} from '../../../shell/__tests__/world';
+} from '../../../testing/localServices';
 
 const EMAIL = 'ana@example.com';
 const NOTHING_DELETED = 'Nothing was deleted.';

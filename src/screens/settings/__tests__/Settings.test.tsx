@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { addAlerta, type Alerta } from '../../../alerts/feed';
-import {
-  createNumberedKit,
-  USER_CODE,
-  withFakeWorlds,
-  type World,
-} from '../../../ble/__tests__/harness';
+import { createNumberedKit, USER_CODE, withFakeWorlds, type World } from '../../../testing/phone';
 import { setupLocalization, translate } from '../../../i18n';
 import { confirmClaim, ConnectionState, sendInputAppCode } from '../../../kit/session';
 import { configureServices } from '../../../platform/services';
 import type { SimulatedKit } from '../../../simulator/kit';
 import { userHasPassword } from '../../../store';
-import { connectedWorld, isEnabled, step } from '../../control/__tests__/support';
+import { connectedWorld, isEnabled, step } from '../../../testing/controlScreen';
 import { MAKER_LINKS } from '../makerLinks';
 import {
   entries,

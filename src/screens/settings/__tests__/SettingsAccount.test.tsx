@@ -11,7 +11,7 @@ import {
   renderWithStore,
   until,
   type World,
-} from '../../../shell/__tests__/world';
+} from '../../../testing/localServices';
 
 const EMAIL = 'ana@example.com';
 const NEW_PASSWORD = 'brand-new-2';

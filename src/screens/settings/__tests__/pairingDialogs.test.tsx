@@ -1,15 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  createNumberedKit,
-  USER_CODE,
-  withFakeWorlds,
-  type World,
-} from '../../../ble/__tests__/harness';
+import { createNumberedKit, USER_CODE, withFakeWorlds, type World } from '../../../testing/phone';
 import { PAIRING_TIME_LIMIT_MS } from '../../../kit/protocol';
 import { ConnectionState, sendRemoteReset } from '../../../kit/session';
 import type { SimulatedKit } from '../../../simulator/kit';
-import { connectedWorld, step } from '../../control/__tests__/support';
+import { connectedWorld, step } from '../../../testing/controlScreen';
 import { openSettings, PAIRING_DIALOGS, phoneSeams, shownPairingDialogs } from './support';
 
 withFakeWorlds();

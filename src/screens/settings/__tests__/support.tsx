@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { settle } from '../../../ble/__tests__/harness';
+import { settle } from '../../../testing/phone';
 import { DialogQueue } from '../../../platform/dialogs/dialogQueue';
 import { configureServices } from '../../../platform/services';
 import type { AppStore } from '../../../store';

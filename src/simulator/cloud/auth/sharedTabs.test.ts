@@ -1,5 +1,5 @@
 import { BrowserStorage, StorageFullError } from '../database';
-import { FakeBrowser, type FakeTab } from '../database/__tests__/fakeBrowser';
+import { FakeBrowser, type FakeTab } from '../../../testing/browserTabs';
 import { LocalAuth, type AccountSummary } from '.';
 
 const KEY = 'vorelight.auth';

@@ -1,6 +1,6 @@
 import type { DatabaseValue } from '../../../platform/cloud/database/types';
 import { BrowserStorage, LocalDatabase, StorageFullError } from '.';
-import { FakeBrowser, type FakeTab } from './__tests__/fakeBrowser';
+import { FakeBrowser, type FakeTab } from '../../../testing/browserTabs';
 
 const KEY = 'vorelight.database';
 

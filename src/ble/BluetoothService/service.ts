@@ -1,0 +1,449 @@
+import { kitLog } from '../../kit/log';
+import { KitPerformanceProtocol } from '../../kit/protocol';
+import { setDisconnectCurrentDevice } from '../../kit/session';
+import {
+  createBleCentral,
+  State,
+  type BleCentral,
+  type BleError,
+  type Device,
+  type Subscription,
+} from '../../platform/ble';
+import { optionalService } from '../../platform/services';
+import type { AppDispatch, GetState } from '../../store';
+import { currentPlatform, refusedPermissionCause, type PermissionCause } from './permissions';
+import { startKitSession } from './link';
+import { KitSearch } from './search';
+import {
+  BtServiceState,
+  clearFoundDevices,
+  setBluetoothState,
+  setNoPermission,
+  type BluetoothAction,
+  type FoundDevice,
+} from './slice';
+import {
+  CONNECT_ATTEMPTS,
+  CONNECT_RETRY_DELAY_MS,
+  CONNECT_TIMEOUT_MS,
+  DEFAULT_LOOK_WINDOW_MS,
+  DEFAULT_SEARCH_WINDOW_MS,
+  RSSI_INTERVAL_MS,
+  SCAN_TIMEOUT_MS,
+  ServiceTimers,
+  type Timer,
+} from './timers';
+
+const TRANSACTIONS = ['credits', 'dataTx', 'readRSSI'] as const;
+const BUSY_STATES = new Set([
+  BtServiceState.BluetoothScanningForDevices,
+  BtServiceState.BluetoothConnecting,
+  BtServiceState.BluetoothConnected,
+  BtServiceState.BluetoothWaitingDeviceSelection,
+]);
+
+function log(message: string): void {
+  kitLog(() => `bluetooth: ${message}`);
+}
+
+/**
+ * The app's single owner of the BLE central: follows the adapter, searches for kits, connects,
+ * watches the link and creates the kit's protocol instance once the kit is ready to talk.
+ */
+export class BluetoothService {
+  static readonly SCAN_TIMEOUT = SCAN_TIMEOUT_MS;
+
+  private static instance: BluetoothService | null = null;
+  /** The previous service's destruction; a new service touches no BLE before it ends. */
+  private static previousDestroy: Promise<void> = Promise.resolve();
+
+  static getInstance(dispatch?: AppDispatch, getState?: GetState): BluetoothService {
+    if (BluetoothService.instance) return BluetoothService.instance;
+    if (!dispatch || !getState) throw new Error('Instancia de Ble não inicializada');
+    const created = new BluetoothService(dispatch, getState, BluetoothService.previousDestroy);
+    BluetoothService.instance = created;
+    setDisconnectCurrentDevice(() => BluetoothService.disconnectCurrentDevice());
+    void created.init();
+    return created;
+  }
+
+  static cancelDeviceScan(): void {
+    BluetoothService.instance?.cancelDeviceScan();
+  }
+
+  static async disconnectCurrentDevice(): Promise<void> {
+    await BluetoothService.instance?.disconnectCurrentDevice();
+  }
+
+  /** Starts the instance's destruction and forgets it, so that the next sign-in starts afresh. */
+  static destroy(): Promise<void> {
+    const destroyed = BluetoothService.instance;
+    if (!destroyed) return BluetoothService.previousDestroy;
+    BluetoothService.instance = null;
+    setDisconnectCurrentDevice(null);
+    BluetoothService.previousDestroy = destroyed.destroy();
+    return BluetoothService.previousDestroy;
+  }
+
+  currentDevice: Device | null = null;
+  isDestroyed = false;
+
+  private readonly manager: Promise<BleCentral>;
+  /** The central once made: a browser's chooser opens only in the tap's own call, with no wait. */
+  private central: BleCentral | null = null;
+  private adapterWatch: Subscription | null = null;
+  private stopReturnWatch: (() => void) | null = null;
+  private adapterState: State = State.Unknown;
+  private disconnectionWatch: Subscription | null = null;
+  /** Until this service sets a state, the slice shows what an earlier service left there. */
+  private ownsSliceState = false;
+  /** The kit the current connection attempt is for, while that attempt is live. */
+  private connecting: { id: string; isStale: () => boolean } | null = null;
+  private destruction: Promise<void> | null = null;
+  /** Each connection attempt holds the token current when it began. */
+  private connectionToken = 0;
+  private readonly timers = new ServiceTimers(() => this.isDestroyed);
+  private readonly searches: KitSearch;
+  /** The pause of the signal watch between two reads. */
+  private signalTimer: Timer | null = null;
+
+  private constructor(
+    private readonly dispatch: AppDispatch,
+    private readonly getState: GetState,
+    previousDestroy: Promise<void>,
+  ) {
+    this.manager = previousDestroy.then(() => createBleCentral());
+    this.searches = new KitSearch({
+      timers: this.timers,
+      manager: this.manager,
+      central: () => this.central,
+      isDestroyed: () => this.isDestroyed,
+      adapterState: () => this.adapterState,
+      bluetooth: () => this.getState().bluetooth,
+      setState: (state) => this.setState(state),
+      setNoPermission: (cause, refusedForGood) => this.setNoPermission(cause, refusedForGood),
+      report: (action) => this.report(action),
+      forgetDevice: () => {
+        this.currentDevice = null;
+      },
+      connectToDevice: (id) => void this.connectToDevice(id),
+    });
+  }
+
+  /** When the current search's windows began; null before the first and after one ended empty. */
+  get scanStartTime(): number | null {
+    return this.searches.startTime;
+  }
+
+  private async init(): Promise<void> {
+    let manager: BleCentral;
+    try {
+      manager = await this.manager;
+    } catch (error) {
+      log(`no central: ${String(error)}`);
+      return;
+    }
+    if (this.isDestroyed || this.destruction) {
+      await manager.destroy();
+      return;
+    }
+    this.central = manager;
+    this.adapterWatch = manager.onStateChange((state) => this.onAdapterState(state), true);
+    this.stopReturnWatch =
+      optionalService('device')?.onReturnToApp?.(() => this.onReturnToApp()) ?? null;
+  }
+
+  /** Once its destruction has begun the service reports nothing: its successor may be live. */
+  private report(action: BluetoothAction): void {
+    if (!this.isDestroyed && !this.destruction) this.dispatch(action);
+  }
+
+  private setState(state: BtServiceState): void {
+    this.ownsSliceState = true;
+    this.report(setBluetoothState(state));
+  }
+
+  private setNoPermission(cause: PermissionCause, refusedForGood: boolean): void {
+    this.ownsSliceState = true;
+    this.report(setNoPermission(cause, refusedForGood));
+  }
+
+  private state(): BtServiceState {
+    return this.getState().bluetooth.state;
+  }
+
+  private onAdapterState(state: State): void {
+    this.adapterState = state;
+    // An adapter that stopped has ended the link, but iOS may never report that disconnection:
+    // the link's state ends here, once (a report that comes anyway finds nothing left to undo).
+    if ((state === State.PoweredOff || state === State.Unauthorized) && this.currentDevice) {
+      log('the adapter stopped with a kit linked');
+      this.onDeviceDisconnected(null);
+    }
+    switch (state) {
+      case State.PoweredOn:
+        this.onPoweredOn();
+        break;
+      case State.PoweredOff:
+        this.onPoweredOff();
+        break;
+      case State.Resetting:
+        this.setState(BtServiceState.BluetoothDisconnected);
+        break;
+      case State.Unauthorized:
+        // iOS asks once, when the central is made; after a refusal only the settings can grant it.
+        this.setNoPermission(this.permissionCause(), this.platform().os === 'ios');
+        break;
+      default:
+        this.setState(BtServiceState.BluetoothUnavailable);
+    }
+  }
+
+  /**
+   * The user is back, maybe from switching location services on or from granting a permission
+   * in the system's settings. Android reports neither, so a "permission needed" gives way to
+   * "Connect" rather than stay on screen, and the next tap finds out afresh (asking again, or
+   * offering the settings again, as the system answers). iOS reports its change as an adapter
+   * state; a location cause, wherever it is reported, follows Android's rule.
+   */
+  private onReturnToApp(): void {
+    if (this.isDestroyed || this.destruction) return;
+    const cause = this.getState().bluetooth.missingPermission?.cause;
+    const android = this.platform().os === 'android';
+    if (
+      this.state() === BtServiceState.BluetoothNoPermission &&
+      (android || cause === 'location')
+    ) {
+      this.setState(BtServiceState.BluetoothDisconnected);
+    }
+  }
+
+  /**
+   * A repeated "on" while a search or a connection of this service runs changes nothing on
+   * screen; a busy state that this service did not set is stale and gives way.
+   */
+  private onPoweredOn(): void {
+    if (!this.ownsSliceState || !BUSY_STATES.has(this.state())) {
+      this.setState(BtServiceState.BluetoothDisconnected);
+    }
+  }
+
+  private onPoweredOff(): void {
+    this.searches.supersede();
+    this.connectionToken++;
+    this.cancelTransactions();
+    this.setState(BtServiceState.BluetoothPoweredOff);
+  }
+
+  /** Scans one window and returns the kits first seen in it, in order. */
+  lookForNearbyDevices(windowMs: number = DEFAULT_LOOK_WINDOW_MS): Promise<FoundDevice[]> {
+    return this.searches.lookForNearbyDevices(windowMs);
+  }
+
+  /**
+   * A search: windows that double from `windowMs` until a kit is found, the search is
+   * cancelled, or a window ends empty SCAN_TIMEOUT after the search began.
+   */
+  scanForDevices(startTimer: boolean = false, windowMs: number = DEFAULT_SEARCH_WINDOW_MS) {
+    // A linked kit does not advertise: the search could only end in a false "disconnected".
+    if (this.currentDevice) {
+      log('search ignored: a kit is linked');
+      return Promise.resolve();
+    }
+    return this.searches.begin(startTimer, windowMs);
+  }
+
+  /**
+   * Whether a tap should search even though the adapter reads off or missing: a browser may
+   * never tell of a change (Chromium reports none), so there the chooser's answer decides; a
+   * phone's report is trusted.
+   */
+  get adapterStateMayBeStale(): boolean {
+    return this.central?.scanIsChooser === true;
+  }
+
+  cancelDeviceScan(): void {
+    this.searches.supersede();
+    if (!this.isDestroyed) {
+      void this.manager.then((manager) => manager.stopDeviceScan()).catch(() => undefined);
+    }
+    if (!this.currentDevice) this.setState(BtServiceState.BluetoothDisconnected);
+  }
+
+  /**
+   * Connects to a kit, trying a few times with a growing pause, then gives up. While a kit is
+   * linked, or an attempt for this kit runs, a request (a double tap) is ignored: a second
+   * attempt would only fail "already connected" and report the linked kit as disconnected.
+   */
+  async connectToDevice(id: string): Promise<void> {
+    if (this.currentDevice || (this.connecting?.id === id && !this.connecting.isStale())) {
+      log(`connection to ${id} ignored: already ${this.currentDevice ? 'linked' : 'connecting'}`);
+      return;
+    }
+    const token = ++this.connectionToken;
+    this.searches.supersede();
+    this.setState(BtServiceState.BluetoothConnecting);
+    const stale = () =>
+      token !== this.connectionToken ||
+      this.isDestroyed ||
+      this.state() !== BtServiceState.BluetoothConnecting;
+    this.connecting = { id, isStale: stale };
+    const manager = await this.manager;
+    for (let attempt = 1; attempt <= CONNECT_ATTEMPTS; attempt++) {
+      if (stale()) return;
+      let device: Device | null = null;
+      try {
+        device = await this.timers.withTimeLimit(
+          manager.connectToDevice(id, { timeout: CONNECT_TIMEOUT_MS }),
+          CONNECT_TIMEOUT_MS,
+          () => manager.cancelDeviceConnection(id).catch(() => undefined),
+        );
+      } catch (error) {
+        log(`connection attempt ${attempt} failed: ${String(error)}`);
+      }
+      this.report(clearFoundDevices());
+      if (device) {
+        if (stale()) {
+          await manager.cancelDeviceConnection(id).catch(() => undefined);
+          return;
+        }
+        await this.onDeviceConnected(manager, device);
+        return;
+      }
+      if (
+        attempt < CONNECT_ATTEMPTS &&
+        !(await this.timers.pause(CONNECT_RETRY_DELAY_MS * attempt))
+      ) {
+        return;
+      }
+    }
+    if (!stale()) this.setState(BtServiceState.BluetoothDisconnected);
+  }
+
+  private async onDeviceConnected(manager: BleCentral, device: Device): Promise<void> {
+    this.connecting = null;
+    this.currentDevice = device;
+    this.disconnectionWatch?.remove();
+    const watch = manager.onDeviceDisconnected(device.id, (error) => {
+      if (watch === this.disconnectionWatch) this.onDeviceDisconnected(error);
+    });
+    this.disconnectionWatch = watch;
+    this.setState(BtServiceState.BluetoothConnected);
+    void this.monitorSignal(manager, device.id);
+    const linkEnded = () => watch !== this.disconnectionWatch || this.isDestroyed;
+    try {
+      const started = await startKitSession(
+        manager,
+        device.id,
+        linkEnded,
+        this.dispatch,
+        this.getState,
+      );
+      if (started === 'dropped') {
+        log('the kit dropped the link as it connected');
+        this.onDeviceDisconnected(null);
+      }
+    } catch (error) {
+      // A kit that cannot start a session is of no use connected: let the user try again.
+      log(`kit session could not start: ${String(error)}`);
+      await this.disconnectCurrentDevice();
+    }
+  }
+
+  private async monitorSignal(manager: BleCentral, id: string): Promise<void> {
+    while (this.currentDevice?.id === id && !this.isDestroyed) {
+      try {
+        const device = await manager.readRSSIForDevice(id, 'readRSSI');
+        if (this.currentDevice?.id !== id) return;
+        this.currentDevice = device;
+      } catch {
+        return;
+      }
+      if (!(await this.timers.pause(RSSI_INTERVAL_MS, (timer) => (this.signalTimer = timer))))
+        return;
+    }
+  }
+
+  /** Runs once per disconnection, whatever its cause; a second call finds nothing to undo. */
+  private onDeviceDisconnected(error: BleError | null): void {
+    log(`disconnected${error ? `: ${error.message}` : ''}`);
+    if (this.adapterState !== State.PoweredOff) {
+      this.setState(BtServiceState.BluetoothDisconnected);
+    }
+    this.disconnectionWatch?.remove();
+    this.disconnectionWatch = null;
+    this.timers.cancel(this.signalTimer);
+    this.signalTimer = null;
+    KitPerformanceProtocol.onDestroy();
+    this.cancelTransactions();
+    this.currentDevice = null;
+  }
+
+  cancelTransactions(): void {
+    if (this.isDestroyed) return;
+    void this.manager.then((manager) => {
+      for (const transaction of TRANSACTIONS) {
+        manager.cancelTransaction(transaction).catch(() => undefined);
+      }
+    });
+  }
+
+  async disconnectCurrentDevice(): Promise<void> {
+    const device = this.currentDevice;
+    if (!device) return;
+    try {
+      const manager = await this.manager;
+      if (await manager.isDeviceConnected(device.id)) {
+        this.cancelTransactions();
+        await manager.cancelDeviceConnection(device.id);
+      }
+    } catch (error) {
+      log(`disconnect failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Closes the link, ends the kit session, releases the central; safe to call twice. The slice
+   * outlives the service, so it is left idle at once: the next service starts from there.
+   */
+  destroy(): Promise<void> {
+    if (!this.destruction) {
+      this.report(setBluetoothState(BtServiceState.BluetoothDisconnected));
+      this.report(clearFoundDevices());
+      // The kit session ends now, not once the link has closed: the next account may sign in
+      // meanwhile, and nothing of this session may act for it.
+      KitPerformanceProtocol.onDestroy();
+      this.destruction = this.tearDown();
+    }
+    return this.destruction;
+  }
+
+  private async tearDown(): Promise<void> {
+    this.searches.supersede();
+    this.connectionToken++;
+    await this.disconnectCurrentDevice();
+    // The central goes next, so the disconnection event may never come: end the session here.
+    if (this.currentDevice || this.disconnectionWatch || KitPerformanceProtocol.isInitialized()) {
+      this.onDeviceDisconnected(null);
+    }
+    this.adapterWatch?.remove();
+    this.stopReturnWatch?.();
+    this.stopReturnWatch = null;
+    this.adapterWatch = null;
+    this.isDestroyed = true;
+    this.timers.cancelAll();
+    try {
+      await (await this.manager).destroy();
+    } catch (error) {
+      log(`central not destroyed: ${String(error)}`);
+    }
+  }
+
+  private platform() {
+    return currentPlatform();
+  }
+
+  private permissionCause(): PermissionCause {
+    return refusedPermissionCause(this.platform());
+  }
+}

@@ -1,0 +1,213 @@
+import { createSelector } from 'reselect';
+
+import { selectSignedInUid, type AuthState } from '../../store/auth';
+import type { PermissionCause } from './permissions';
+
+/**
+ * The `bluetooth` slice: the service's state as the screens see it, the kits a search found, and
+ * each user's last kit as this run knows it. The service writes it; the screens select from it.
+ */
+
+/** The service's state as the screens see it. */
+export enum BtServiceState {
+  BluetoothScanningForDevices = 0,
+  BluetoothConnecting = 1,
+  BluetoothConnected = 2,
+  BluetoothDisconnected = 3,
+  BluetoothPoweredOff = 4,
+  BluetoothNoPermission = 5,
+  BluetoothUnavailable = 6,
+  BluetoothWaitingDeviceSelection = 7,
+}
+
+/** A kit found by a search. */
+export interface FoundDevice {
+  id: string;
+  name: string | null;
+}
+
+/** Why the state is `BluetoothNoPermission`. */
+export interface MissingPermission {
+  cause: PermissionCause;
+  /** The system will not ask again: only the app's settings can grant it now. */
+  refusedForGood: boolean;
+}
+
+/** The kit a user last brought to Ready on this device. */
+export interface LastKit {
+  /** The platform's id of the kit, to connect with; a browser's may change between sessions. */
+  readonly id: string;
+  /** The advertised name; null when the kit gave none. */
+  readonly name: string | null;
+  /** The kit's own identity, its MAC address as modules are filed; absent while unknown. */
+  readonly mac?: string;
+}
+
+export interface BluetoothState {
+  state: BtServiceState;
+  foundDevices: FoundDevice[];
+  /** Set with `BluetoothNoPermission` and only with it. */
+  missingPermission: MissingPermission | null;
+  /**
+   * The last kit of each user this run has read or kept, by uid; null once a user is known to
+   * have none. A user's entry is absent while it is unknown, and the record itself until the run
+   * knows one.
+   */
+  lastKits?: Readonly<Record<string, LastKit | null>>;
+}
+
+export enum BluetoothActionType {
+  SetState = 'Bluetooth/SET_STATE',
+  setFoundDevices = 'Bluetooth/FOUND_DEVICES',
+  ClearFoundDevices = 'Bluetooth/CLEAR_DEVICES',
+  SetNoPermission = 'Bluetooth/NO_PERMISSION',
+  SetLastKit = 'Bluetooth/SET_LAST_KIT',
+  ForgetLastKits = 'Bluetooth/FORGET_LAST_KITS',
+}
+
+export type BluetoothAction =
+  | { type: BluetoothActionType.SetState; payload: { state: BtServiceState } }
+  | { type: BluetoothActionType.setFoundDevices; payload: { devices: FoundDevice[] } }
+  | { type: BluetoothActionType.ClearFoundDevices; payload: Record<string, never> }
+  | { type: BluetoothActionType.SetNoPermission; payload: MissingPermission }
+  | { type: BluetoothActionType.SetLastKit; payload: { uid: string; kit: LastKit | null } }
+  | { type: BluetoothActionType.ForgetLastKits; payload: Record<string, never> };
+
+export const initialBluetoothState: BluetoothState = {
+  state: BtServiceState.BluetoothUnavailable,
+  foundDevices: [],
+  missingPermission: null,
+};
+
+export const setBluetoothState = (state: BtServiceState): BluetoothAction => ({
+  type: BluetoothActionType.SetState,
+  payload: { state },
+});
+
+export const setFoundDevices = (devices: FoundDevice[]): BluetoothAction => ({
+  type: BluetoothActionType.setFoundDevices,
+  payload: { devices },
+});
+
+export const clearFoundDevices = (): BluetoothAction => ({
+  type: BluetoothActionType.ClearFoundDevices,
+  payload: {},
+});
+
+/** `BluetoothNoPermission`, with why. */
+export const setNoPermission = (
+  cause: PermissionCause,
+  refusedForGood: boolean,
+): BluetoothAction => ({
+  type: BluetoothActionType.SetNoPermission,
+  payload: { cause, refusedForGood },
+});
+
+/** The user's last kit as read from the device or just kept; null for a user who has none. */
+export const setLastKit = (uid: string, kit: LastKit | null): BluetoothAction => ({
+  type: BluetoothActionType.SetLastKit,
+  payload: { uid, kit },
+});
+
+/** The watch of the last kits has stopped: what it knew is no longer kept up to date. */
+export const forgetLastKits = (): BluetoothAction => ({
+  type: BluetoothActionType.ForgetLastKits,
+  payload: {},
+});
+
+export function bluetoothReducer(
+  state: BluetoothState = initialBluetoothState,
+  action: { type: unknown; payload?: unknown },
+): BluetoothState {
+  const known = action as BluetoothAction;
+  switch (known.type) {
+    case BluetoothActionType.SetState:
+      return { ...state, state: known.payload.state, missingPermission: null };
+    case BluetoothActionType.SetNoPermission:
+      return {
+        ...state,
+        state: BtServiceState.BluetoothNoPermission,
+        missingPermission: { ...known.payload },
+      };
+    case BluetoothActionType.setFoundDevices:
+      return { ...state, foundDevices: known.payload.devices };
+    case BluetoothActionType.ClearFoundDevices:
+      return { ...state, foundDevices: [] };
+    case BluetoothActionType.SetLastKit:
+      return {
+        ...state,
+        lastKits: { ...state.lastKits, [known.payload.uid]: known.payload.kit },
+      };
+    case BluetoothActionType.ForgetLastKits: {
+      const { lastKits: forgotten, ...rest } = state;
+      return forgotten === undefined ? state : rest;
+    }
+    default:
+      return state;
+  }
+}
+
+type WithBluetooth = { bluetooth: BluetoothState };
+
+// Each selector returns a value kept in the store, a primitive or a memoised value, so a component
+// that uses it renders again only when what it shows has changed.
+
+export const selectBtState = (state: WithBluetooth): BtServiceState => state.bluetooth.state;
+
+export const selectFoundDevices = (state: WithBluetooth): FoundDevice[] =>
+  state.bluetooth.foundDevices;
+
+export const selectShouldShowDevicePicker = (state: WithBluetooth): boolean =>
+  state.bluetooth.state === BtServiceState.BluetoothWaitingDeviceSelection;
+
+const NO_CAUSE_KNOWN: MissingPermission = { cause: 'bluetooth', refusedForGood: false };
+
+/**
+ * What keeps scans from running, while they are not allowed; null otherwise. A state set without
+ * a cause is taken for the Bluetooth permission, the one every platform has.
+ */
+export function selectMissingPermission(state: WithBluetooth): MissingPermission | null {
+  const { bluetooth } = state;
+  if (bluetooth.state !== BtServiceState.BluetoothNoPermission) return null;
+  return bluetooth.missingPermission ?? NO_CAUSE_KNOWN;
+}
+
+/** The cause of `BluetoothNoPermission`; null in every other state. */
+export const selectPermissionCause = (state: WithBluetooth): PermissionCause | null =>
+  selectMissingPermission(state)?.cause ?? null;
+
+/** Whether this run knows the user's last kit, or knows there is none. */
+export const selectLastKitKnown = (state: WithBluetooth, uid: string): boolean =>
+  state.bluetooth.lastKits !== undefined &&
+  Object.prototype.hasOwnProperty.call(state.bluetooth.lastKits, uid);
+
+/** The user's last kit as this run knows it; null while it is unknown or there is none. */
+export const selectLastKit = (state: WithBluetooth, uid: string | null): LastKit | null =>
+  uid === null || !selectLastKitKnown(state, uid)
+    ? null
+    : (state.bluetooth.lastKits?.[uid] ?? null);
+
+/** The signed-in user's last kit as this run knows it. */
+export const selectSignedInLastKit = (state: WithBluetooth & { auth: AuthState }): LastKit | null =>
+  selectLastKit(state, selectSignedInUid(state));
+
+export interface PickerRow {
+  device: FoundDevice;
+  /** The user's last kit, listed first. */
+  lastUsed: boolean;
+}
+
+/** The found kits in their order, except that the user's last kit, when among them, comes first. */
+export function pickerRows(found: readonly FoundDevice[], lastKit: LastKit | null): PickerRow[] {
+  const last = lastKit === null ? undefined : found.find((device) => device.id === lastKit.id);
+  const rows = found.map((device) => ({ device, lastUsed: device === last }));
+  return last === undefined
+    ? rows
+    : [...rows.filter((row) => row.lastUsed), ...rows.filter((row) => !row.lastUsed)];
+}
+
+/** The picker's rows for the signed-in user, the same list until the kits or the last kit change. */
+export const selectPickerRows = createSelector(
+  [selectFoundDevices, selectSignedInLastKit],
+  pickerRows,
+);
