@@ -36,7 +36,41 @@ module.exports = defineConfig([
               ],
               message: 'The core imports no UI, platform or simulator package; use a seam.',
             },
+            {
+              group: ['**/shell/**', '**/screens/**'],
+              message: 'The core stands below the shell and the screens and imports neither.',
+            },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens are components: they select and dispatch. What they need of the system comes from
+    // src/shell/system.ts; the actions with effects live with the module that owns the effect.
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/**', '**/simulator/**'],
+              message: 'Screens reach the system through src/shell/system.ts, never a seam.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.name=/^(service|optionalService)$/]',
+          message: 'Screens call no service; dispatch an action or use src/shell/system.ts.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='getInstance']",
+          message: 'Screens hold no service instance; dispatch an action of the owning module.',
         },
       ],
     },

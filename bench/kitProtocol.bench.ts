@@ -14,7 +14,7 @@ import { LocalDatabase } from '../src/simulator/cloud/database';
 import { SimulatedKit } from '../src/simulator/kit';
 import { dbUserChanged, makeStore, receiveUserLogin, type AppDispatch } from '../src/store';
 import { ScriptedCentral, settle, KIT_ID } from '../src/testing/scriptedCentral';
-import { account, userRecord, USER_CODE } from '../src/testing/kitSession';
+import { account, userRecord, MY_OWNER_CODE } from '../src/testing/kitSession';
 
 const RUNS = 9;
 const MESSAGES_PER_RUN = 200_000;
@@ -26,7 +26,7 @@ const SESSION = [
   'h2.0;',
   'U3A:00:1F:00:0B:47;',
   'u50:35:31:32:33:38;',
-  `c${USER_CODE};`,
+  `c${MY_OWNER_CODE};`,
   's0;',
   't0003;',
   'v1.4.2;',
@@ -104,7 +104,7 @@ async function parsingFigures(): Promise<void> {
   const recognising = startProtocol(counting, store.getState);
   // The counting dispatch keeps nothing, so the kit's code is put in the store beforehand: without
   // it every "v" answer finds a kit that never told its code, and the protocol gives up on it.
-  store.dispatch(receiveUserCode(USER_CODE));
+  store.dispatch(receiveUserCode(MY_OWNER_CODE));
   const recognition = rate(messages, () => {
     for (const piece of pieces) recognising.receiveText(piece);
   });
@@ -158,7 +158,7 @@ async function parsingFigures(): Promise<void> {
 async function handshakeTraffic(): Promise<void> {
   const store = signedInStore();
   const central = new ScriptedCentral();
-  const kit = new SimulatedKit({ ownerCode: USER_CODE });
+  const kit = new SimulatedKit({ ownerCode: MY_OWNER_CODE });
   let notifications = 0;
   const counted = {
     connected: (link: Parameters<SimulatedKit['connected']>[0]) =>

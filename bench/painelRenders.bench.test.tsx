@@ -7,7 +7,7 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds } from '../src/testing/phone';
+import { createNumberedKit, MY_OWNER_CODE, withFakeWorlds } from '../src/testing/phone';
 import { OptionState } from '../src/kit/protocol';
 import { Controle } from '../src/screens/control/Controle';
 import { Painel } from '../src/screens/control/Painel';
@@ -41,7 +41,7 @@ const isPanel = (fiber: Fiber) => fiber.return?.elementType === Painel;
 const isWrapper = (fiber: Fiber) => fiber.elementType === Painel;
 
 it('counts the renders of Painel for one mode change', async () => {
-  const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+  const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
   const world = await connectedWorld([kit]);
   const counts = { panel: 0, wrapper: 0, commits: 0 };
   const stop = watchRenders((rendered) => {

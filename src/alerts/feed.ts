@@ -6,11 +6,11 @@
  */
 import {
   addAlerta,
-  clearAlertas,
+  clearAlerts,
   markAsRead,
   removeAlerta,
-  selectAlertasAtivo,
-  selectNotificacoes,
+  selectAlertsOn,
+  selectAlerts,
   setAlertaAtivo,
   type Alerta,
 } from './slice';
@@ -64,7 +64,7 @@ function textOf(value: DatabaseValue | undefined): string {
  * The alert a record holds, under the record's key; null for a record that is not one. Only the
  * publication time is needed: the query orders by it and the lifetime counts from it.
  */
-function alertaOf(snapshot: DataSnapshot): Alerta | null {
+function alertOf(snapshot: DataSnapshot): Alerta | null {
   const value = snapshot.val();
   const key = snapshot.key;
   if (key === null) return null;
@@ -119,7 +119,7 @@ function followStoredSwitch(): () => void {
     const record = state.auth.databaseUser;
     if (record === null) return false;
     const wanted = record.enableAlerts !== false;
-    if (wanted !== selectAlertasAtivo(state)) {
+    if (wanted !== selectAlertsOn(state)) {
       store.dispatch(setAlertaAtivo('alerts switch of the record'));
     }
     return true;
@@ -147,7 +147,7 @@ function sourceHandlers(
   addressedTo: string | null,
 ): Pick<Source, 'onAdded' | 'onRemoved'> {
   const onAdded: EventHandler = (snapshot) => {
-    const alerta = alertaOf(snapshot);
+    const alerta = alertOf(snapshot);
     if (alerta === null || hasExpired(alerta, Date.now()) || !isForLanguage(alerta)) return;
     const account = service('auth').currentUser;
     if (account === null) return;
@@ -204,7 +204,7 @@ function listenTo(path: string, addressedTo: string | null, windowStart: number)
 /** Removes the alerts whose lifetime has ended, as the list stands when it starts. */
 function sweepExpired(): void {
   const now = Date.now();
-  for (const alerta of selectNotificacoes(store.getState())) {
+  for (const alerta of selectAlerts(store.getState())) {
     if (hasExpired(alerta, now)) store.dispatch(removeAlerta(alerta, 'alerta expirou'));
   }
 }
@@ -263,7 +263,7 @@ export function clearListeners(): void {
   }
   waitingForMarker.clear();
   heldBy.clear();
-  store.dispatch(clearAlertas('feed stopped'));
+  store.dispatch(clearAlerts('feed stopped'));
 }
 
 /** Marks every alert read, here and in the user's record. */
@@ -285,7 +285,7 @@ export function toggleAlerta(reason: string): AppThunk<void> {
     const state = getState();
     if (state.auth.firebaseUser === null) return;
     const uid = state.auth.firebaseUser.uid;
-    const ativo = selectAlertasAtivo(state);
+    const ativo = selectAlertsOn(state);
     Promise.resolve()
       .then(() => setAlertsEnabled(uid, ativo))
       .catch((failure: unknown) => logFailure('Alerts switch write', failure));

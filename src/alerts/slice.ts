@@ -28,7 +28,7 @@ export interface Alerta {
   readonly [field: string]: DatabaseValue | undefined;
 }
 
-export interface AlertasState {
+export interface AlertsState {
   /** In order of arrival. */
   readonly notificacoes: readonly Alerta[];
   /** The alerts not read yet, in order of arrival: a sub-list of `notificacoes`. */
@@ -36,7 +36,7 @@ export interface AlertasState {
   readonly ativo: boolean;
 }
 
-export const initialState: AlertasState = { notificacoes: [], unread: [], ativo: true };
+export const initialState: AlertsState = { notificacoes: [], unread: [], ativo: true };
 
 export enum AlertaActionType {
   AddAlerta = 'Alertas/ADD_ALERTA',
@@ -44,11 +44,11 @@ export enum AlertaActionType {
   MarkAsRead = 'Alertas/MARK_AS_READ',
   ToggleAlerta = 'Alertas/TOGGLE_ALERTA',
   /** The feed stopped: its alerts belong to the user who signed out. */
-  ClearAlertas = 'Alertas/CLEAR_ALERTAS',
+  ClearAlerts = 'Alertas/CLEAR_ALERTAS',
 }
 
 /** Why an action was dispatched, for diagnostics only. */
-export interface AlertaMeta {
+export interface AlertMeta {
   readonly reason: string;
 }
 
@@ -56,16 +56,16 @@ export type AlertaAction =
   | {
       type: AlertaActionType.AddAlerta;
       payload: { alerta: Alerta; lastReadNotification: number };
-      meta: AlertaMeta;
+      meta: AlertMeta;
     }
   | {
       type: AlertaActionType.RemoveAlerta;
       payload: { alerta: Pick<Alerta, 'key'> };
-      meta: AlertaMeta;
+      meta: AlertMeta;
     }
-  | { type: AlertaActionType.MarkAsRead; meta: AlertaMeta }
-  | { type: AlertaActionType.ToggleAlerta; meta: AlertaMeta }
-  | { type: AlertaActionType.ClearAlertas; meta: AlertaMeta };
+  | { type: AlertaActionType.MarkAsRead; meta: AlertMeta }
+  | { type: AlertaActionType.ToggleAlerta; meta: AlertMeta }
+  | { type: AlertaActionType.ClearAlerts; meta: AlertMeta };
 
 export const addAlerta = (
   alerta: Alerta,
@@ -93,15 +93,15 @@ export const setAlertaAtivo = (reason: string): AlertaAction => ({
   meta: { reason },
 });
 
-export const clearAlertas = (reason: string): AlertaAction => ({
-  type: AlertaActionType.ClearAlertas,
+export const clearAlerts = (reason: string): AlertaAction => ({
+  type: AlertaActionType.ClearAlerts,
   meta: { reason },
 });
 
-const ALERTA_ACTION_TYPES = new Set<unknown>(Object.values(AlertaActionType));
+const ALERTS_ACTION_TYPES = new Set<unknown>(Object.values(AlertaActionType));
 
-function isAlertaAction(action: { type: unknown }): action is AlertaAction {
-  return ALERTA_ACTION_TYPES.has(action.type);
+function isAlertsAction(action: { type: unknown }): action is AlertaAction {
+  return ALERTS_ACTION_TYPES.has(action.type);
 }
 
 /** The list without its first alert of `key`; the same list when it has none. */
@@ -111,10 +111,10 @@ function withoutKey(alertas: readonly Alerta[], key: string): readonly Alerta[] 
 }
 
 export function alertaReducer(
-  state: AlertasState = initialState,
+  state: AlertsState = initialState,
   incoming: { type: unknown },
-): AlertasState {
-  if (!isAlertaAction(incoming)) return state;
+): AlertsState {
+  if (!isAlertsAction(incoming)) return state;
   const action = incoming;
   switch (action.type) {
     case AlertaActionType.AddAlerta: {
@@ -137,19 +137,18 @@ export function alertaReducer(
       return state.unread.length === 0 ? state : { ...state, unread: [] };
     case AlertaActionType.ToggleAlerta:
       return { ...state, ativo: !state.ativo };
-    case AlertaActionType.ClearAlertas:
+    case AlertaActionType.ClearAlerts:
       return state.notificacoes.length === 0 && state.unread.length === 0
         ? state
         : { ...state, notificacoes: [], unread: [] };
   }
 }
 
-type WithAlertas = { alertas: AlertasState };
+type WithAlertas = { alertas: AlertsState };
 
-export const selectAlertasAtivo = (state: WithAlertas): boolean => state.alertas.ativo;
+export const selectAlertsOn = (state: WithAlertas): boolean => state.alertas.ativo;
 
-export const selectNotificacoes = (state: WithAlertas): readonly Alerta[] =>
-  state.alertas.notificacoes;
+export const selectAlerts = (state: WithAlertas): readonly Alerta[] => state.alertas.notificacoes;
 
 /**
  * The unread alerts that the alerts screen lists and the badge counts. While the alerts are

@@ -23,7 +23,7 @@ import {
   createNumberedKit,
   makeWorld,
   settle,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
   type World,
 } from '../testing/phone';
@@ -317,8 +317,8 @@ describe('signing out and in again', () => {
     missingPermission: null,
   };
   const ownKits = () => [
-    createNumberedKit(1, { ownerCode: USER_CODE }),
-    createNumberedKit(2, { ownerCode: USER_CODE }),
+    createNumberedKit(1, { ownerCode: MY_OWNER_CODE }),
+    createNumberedKit(2, { ownerCode: MY_OWNER_CODE }),
   ];
 
   const search = (s: BluetoothService) => void s.scanForDevices(true);
@@ -370,7 +370,7 @@ describe('signing out and in again', () => {
   });
 
   it('goes on with its own search started before the adapter first reported', async () => {
-    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })]);
+    const world = makeWorld([createNumberedKit(1, { ownerCode: MY_OWNER_CODE })]);
     void world.service().scanForDevices(true);
     await advance(2100);
     expect(btState(world)).toBe(BtServiceState.BluetoothConnected);
@@ -385,7 +385,7 @@ describe('an adapter that stops without telling of the link it ends, as iOS may'
   ])(
     'ends the kit link once when Bluetooth is %s, and a later search connects',
     async (_case, stop, shown) => {
-      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
       const world = makeWorld([kit], { os: 'ios', reportsLinksEndedByAdapter: false });
       const service = world.service();
       await settle();
@@ -497,7 +497,7 @@ describe('a second connection request for the same kit', () => {
   ])(
     'is ignored when it comes %s, and the kit stays linked',
     async (_name, moment, connectionDelayMs, failedAttempts) => {
-      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
       const world = makeWorld([kit], { connectionDelayMs });
       const service = world.service();
       await settle();
@@ -524,8 +524,8 @@ describe('while a kit is linked', () => {
     ['a search', (s: BluetoothService) => void s.scanForDevices(true)],
     ['a cancelled search', (s: BluetoothService) => s.cancelDeviceScan()],
   ])('%s leaves it linked and shown connected', async (_name, request) => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
-    const other = createNumberedKit(2, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
+    const other = createNumberedKit(2, { ownerCode: MY_OWNER_CODE });
     const world = makeWorld([kit, other]);
     const service = world.service();
     await settle();
@@ -548,7 +548,7 @@ describe('a kit that drops the link as soon as it is connected', () => {
     ['before the service watches it', BtServiceState.BluetoothConnecting],
     ['as the service shows it connected', BtServiceState.BluetoothConnected],
   ])('is handled as one disconnection when it drops %s', async (_name, dropIn) => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWorld([kit]);
     const dispatch = jest.spyOn(world.store, 'dispatch');
     const service = world.service();

@@ -35,7 +35,7 @@ import {
   createNumberedKit,
   makeWorld,
   settle,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
 } from '../testing/phone';
 import { KIT_ID, ScriptedCentral, type ScriptedPeripheral } from '../testing/scriptedCentral';
@@ -73,7 +73,7 @@ interface Drive {
 interface Central {
   readonly name: string;
   /**
-   * Signed in with the owner code USER_CODE (and the record's other fields as given), connected
+   * Signed in with the owner code MY_OWNER_CODE (and the record's other fields as given), connected
    * to the kit; a kit with no owner the driver makes theirs.
    */
   connect(kit: SimulatedKit, fields?: Partial<UserRecord>): Promise<Drive>;
@@ -238,7 +238,7 @@ describe.each(CENTRALS)('the kit path over $name', (central) => {
     const kit = createNumberedKit(1);
     const drive = await central.connect(kit);
     expect(drive.session().connection).toBe(ConnectionState.Ready);
-    expect(kit.ownerCode).toBe(USER_CODE);
+    expect(kit.ownerCode).toBe(MY_OWNER_CODE);
     // Filed under the kit's own MAC address, never under the id the central made up for it.
     expect(moduleOf(await drive.record(), kit)).toMatchObject({
       deviceId: drive.deviceId,
@@ -251,16 +251,16 @@ describe.each(CENTRALS)('the kit path over $name', (central) => {
   });
 
   it('an own kit is Ready at once with nothing claimed, switches modes both ways', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE, mode: OptionState.Blindage });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE, mode: OptionState.Blindage });
     const drive = await central.connect(kit);
     expect(drive.session()).toMatchObject({
       connection: ConnectionState.Ready,
       position: OptionState.Blindage,
       serialNumber: kit.identity.serialNumber,
-      appCode: USER_CODE,
+      appCode: MY_OWNER_CODE,
     });
     expect(kit.receivedMessages).not.toContain('c****;');
-    expect(kit.receivedMessages).not.toContain(`c${USER_CODE};`);
+    expect(kit.receivedMessages).not.toContain(`c${MY_OWNER_CODE};`);
 
     drive.dispatch(sendPosition(OptionState.Monster));
     await drive.pass();
@@ -285,7 +285,7 @@ describe.each(CENTRALS)('the kit path over $name', (central) => {
     expect(drive.session().connection).toBe(ConnectionState.WaitingAppCodeInput);
 
     drive.dispatch(sendPosition(OptionState.Monster));
-    drive.dispatch(sendInputAppCode(USER_CODE));
+    drive.dispatch(sendInputAppCode(MY_OWNER_CODE));
     expect(drive.session().connection).toBe(ConnectionState.WaitingAppCodeInput);
     drive.dispatch(sendInputAppCode('zx9q'));
     await drive.pass();
@@ -305,7 +305,7 @@ describe.each(CENTRALS)('the kit path over $name', (central) => {
     { start: 'the kit just claimed', ownerCode: '', master: false },
     {
       start: 'an own kit filed before, with the master reset allowed',
-      ownerCode: USER_CODE,
+      ownerCode: MY_OWNER_CODE,
       master: true,
     },
   ])(
@@ -319,7 +319,7 @@ describe.each(CENTRALS)('the kit path over $name', (central) => {
         kit,
         master ? { enableMasterReset: true, modulos: filed } : {},
       );
-      expect(kit.ownerCode).toBe(USER_CODE);
+      expect(kit.ownerCode).toBe(MY_OWNER_CODE);
       expect(drive.dispatch(sendReset())).toBe(true);
       await drive.pass();
       expect(kit.ownerCode).toBe('');
@@ -336,7 +336,7 @@ describe.each(CENTRALS)('the kit path over $name', (central) => {
     [true, { resetSuccess: true, resetFail: false }],
     [false, { resetSuccess: false, resetFail: true }],
   ])('pairs a remote control: the car side answers %p', async (paired, flags) => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const drive = await central.connect(kit);
     drive.dispatch(sendRemoteReset());
     await drive.pass();
@@ -355,7 +355,7 @@ describe.each([SIMULATED_RADIO, WEB_BLUETOOTH])('the Bluetooth service over $nam
   ])(
     'ends the session when %s, leaves nothing attached, reconnects nothing',
     async (_name, end) => {
-      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
       const drive = await central.connect(kit);
       end(kit);
       await drive.pass();
@@ -368,7 +368,7 @@ describe.each([SIMULATED_RADIO, WEB_BLUETOOTH])('the Bluetooth service over $nam
   );
 
   it('leaves the central and the timers as it found them after its sessions', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const drive = await central.open(kit);
     const footprint = () => ({ ...drive.attachments(), timers: jest.getTimerCount() });
     const before = footprint();
@@ -395,7 +395,7 @@ describe('over the simulated radio only', () => {
   const btState = (world: ReturnType<typeof makeWorld>) => world.store.getState().bluetooth.state;
 
   it('shows the adapter off when it goes off in the middle of the handshake', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWorld([kit]);
     const service = world.service();
     await settle();
@@ -412,7 +412,7 @@ describe('over the simulated radio only', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
     'returns to Disconnected with nothing attached when the link drops after %i answers',
     async (answers) => {
-      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
       const world = makeWorld([kit]);
       const service = world.service();
       await settle();
@@ -487,7 +487,7 @@ describe('over the scripted central only', () => {
   });
 
   it('reads an answer split across notifications', async () => {
-    const simulated = new SimulatedKit({ ownerCode: USER_CODE });
+    const simulated = new SimulatedKit({ ownerCode: MY_OWNER_CODE });
     simulated.splitNextAnswer(4, 'n');
     simulated.splitNextAnswer(1, 'v');
     const central = new ScriptedCentral();
@@ -515,7 +515,7 @@ describe('over the scripted central only', () => {
       const queries = simulated.receivedMessages.filter((message) => message === 'c?;');
       // The handshake's query and each repeat; a garbled answer is never taken for "no code".
       expect(queries).toHaveLength(Math.min(garbled, CODE_QUERY_REPEATS) + 1);
-      expect(simulated.ownerCode).toBe(claimed ? USER_CODE : '');
+      expect(simulated.ownerCode).toBe(claimed ? MY_OWNER_CODE : '');
       expect(simulated.isConnected).toBe(claimed);
       expect(session.kit().connection).toBe(
         claimed ? ConnectionState.Ready : ConnectionState.Disconnected,
@@ -524,7 +524,7 @@ describe('over the scripted central only', () => {
   );
 
   it.each([
-    { lost: 'the echo of the claim', garble: [`c${USER_CODE}`], ready: true },
+    { lost: 'the echo of the claim', garble: [`c${MY_OWNER_CODE}`], ready: true },
     { lost: 'the version answer', garble: ['v'], ready: true },
     { lost: 'every version answer', garble: ['v', 'v', 'v'], ready: false },
   ])(
@@ -532,7 +532,7 @@ describe('over the scripted central only', () => {
     async ({ garble, ready }) => {
       const { simulated, session } = await unownedKitGarbling(garble, CODE_QUERY_REPEATS + 1);
       // The kit takes the user's code as soon as the claim reaches it, echo or not.
-      expect(simulated.ownerCode).toBe(garble[0] === 'v' && !ready ? '' : USER_CODE);
+      expect(simulated.ownerCode).toBe(garble[0] === 'v' && !ready ? '' : MY_OWNER_CODE);
       expect(session.kit().connection).toBe(
         ready ? ConnectionState.Ready : ConnectionState.Disconnected,
       );
@@ -546,7 +546,7 @@ describe('over the scripted central only', () => {
       const again = await startKitSession({ central: next });
       await agreeToClaim(again);
       expect(again.kit().connection).toBe(ConnectionState.Ready);
-      expect(simulated.ownerCode).toBe(USER_CODE);
+      expect(simulated.ownerCode).toBe(MY_OWNER_CODE);
     },
   );
 
@@ -597,7 +597,7 @@ describe('over Web Bluetooth only', () => {
     await advance(A_MOMENT_MS);
     expect(kitSession(world).connection).toBe(ConnectionState.Ready);
     expect(states).not.toContain(BtServiceState.BluetoothWaitingDeviceSelection);
-    expect(kit.ownerCode).toBe(USER_CODE);
+    expect(kit.ownerCode).toBe(MY_OWNER_CODE);
     // Filed under the kit's own MAC address, never under the id the browser made up for it.
     const id = world.bluetooth.deviceOf(kit)?.id;
     const filed = (
@@ -614,7 +614,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('runs the whole start over a 30 ms connection interval with no GATT call refused', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectTo(kit, { connectionIntervalMs: 30 });
     await advance(2000);
     expect(kitSession(world).connection).toBe(ConnectionState.Ready);
@@ -622,7 +622,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('ends a search at once, as cancelled, when the chooser is closed; the next tap asks again', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWebWorld([kit]);
     world.service();
     await settle();
@@ -642,7 +642,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('waits for a driver who takes longer than a scan window to pick, with one chooser', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWebWorld([kit]);
     world.service();
     await settle();
@@ -668,7 +668,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('keeps the search open while the chooser is, and connects a pick that comes late', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWebWorld([kit]);
     world.bluetooth.chooser = () => 'wait';
     world.service();
@@ -682,7 +682,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('opens the chooser on a tap though the page saw no adapter at load, and follows its answer', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWebWorld([kit], { available: false });
     world.service();
     await settle();
@@ -740,7 +740,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('shows the adapter off at start, when it goes off while Ready, and Connect when back on', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const off = makeWebWorld([kit], { available: false });
     off.service();
     await settle();
@@ -760,7 +760,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('survives the kit going away in the middle of a write, and connects again after', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectTo(kit);
     world.bluetooth.deviceOf(kit)?.gatt.goneDuringNextWrite();
     world.store.dispatch(sendPosition(OptionState.Sport));
@@ -776,7 +776,7 @@ describe('over Web Bluetooth only', () => {
   });
 
   it('leaves no listener on the browser and closes the link when the user signs out', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectTo(kit);
     expect(world.bluetooth.listenersInAll()).toBeGreaterThan(1);
     await BluetoothService.destroy();

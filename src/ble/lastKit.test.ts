@@ -19,7 +19,7 @@ import {
   createNumberedKit,
   makeWorld,
   settle,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
   type World,
 } from '../testing/phone';
@@ -91,8 +91,8 @@ describe('remembering the last kit', () => {
   it('keeps the kit of each connection once, when it reaches Ready, under its user', async () => {
     const storage = new MemoryKeyValueStorage();
     const writes = jest.spyOn(storage, 'setItem');
-    const first = createNumberedKit(1, { ownerCode: USER_CODE });
-    const second = createNumberedKit(2, { ownerCode: USER_CODE });
+    const first = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
+    const second = createNumberedKit(2, { ownerCode: MY_OWNER_CODE });
     const world = await watchedWorld([first, second], storage);
 
     await connect(world, first);
@@ -138,7 +138,7 @@ describe('remembering the last kit', () => {
     const storage = new MemoryKeyValueStorage();
     const bias: LastKit = { id: '00:A0:50:00:00:07', name: 'Kit VRL 0007' };
     await writeLastKit(storage, 'uid-2', bias);
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await watchedWorld([kit], storage);
     await connect(world, kit);
 
@@ -163,7 +163,7 @@ describe('remembering the last kit', () => {
 
   it('connects to nothing by itself when the last kit is among several found', async () => {
     const storage = new MemoryKeyValueStorage();
-    const kits = [createNumberedKit(1, { ownerCode: USER_CODE }), createNumberedKit(2)];
+    const kits = [createNumberedKit(1, { ownerCode: MY_OWNER_CODE }), createNumberedKit(2)];
     const world = await watchedWorld(kits, storage);
     await connect(world, kits[0]!);
     await disconnect(world);
@@ -186,7 +186,7 @@ describe('remembering the last kit', () => {
       const found = read(key);
       return new Promise((resolve) => (release = () => resolve(found)));
     });
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await watchedWorld([kit], storage);
     await connect(world, kit);
     release();
@@ -244,7 +244,7 @@ describe('a storage that fails', () => {
   ])('%s is logged and breaks nothing: the run still knows the kit', async (_case, storage) => {
     const lines: string[] = [];
     setKitLogSink((line) => lines.push(line));
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await watchedWorld([kit], storage);
     await connect(world, kit);
 
@@ -266,7 +266,7 @@ describe('a storage that fails', () => {
       expect(await readLastKit(storage, 'uid-1')).toBeNull();
       expect(await storage.getItem(lastKitKey('uid-1'))).toBe(text);
 
-      const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+      const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
       const world = await watchedWorld([kit], storage);
       expect(lastKitOf('uid-1')).toBeNull();
       await connect(world, kit);

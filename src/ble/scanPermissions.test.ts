@@ -15,7 +15,7 @@ import {
   createNumberedKit,
   makeWorld,
   settle,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
   type World,
   type WorldOptions,
@@ -32,7 +32,7 @@ const NEARBY_DEVICES: AndroidPermission[] = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNEC
 
 /** A world with one kit of the user's, whose service has seen the adapter's first report. */
 async function worldWithKit(options: WorldOptions = {}): Promise<World> {
-  const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })], options);
+  const world = makeWorld([createNumberedKit(1, { ownerCode: MY_OWNER_CODE })], options);
   world.service();
   await settle();
   return world;

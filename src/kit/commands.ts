@@ -53,7 +53,7 @@ export function modelVersionCommand(version: KitPerfModelVersion): string | null
 }
 
 /** "c" + code + ";": writes the owner code into a kit without owner. */
-export function userCodeCommand(code: string): string | null {
+export function ownerCodeCommand(code: string): string | null {
   return isOwnerCode(code) ? format('c', FOUR_WORD_CHARACTERS, code) : null;
 }
 

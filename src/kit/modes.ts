@@ -8,7 +8,7 @@ export enum OptionState {
   Monster = 3,
 }
 
-const OPTION_LABELS: Readonly<Record<OptionState, string>> = {
+const MODE_LABELS: Readonly<Record<OptionState, string>> = {
   [OptionState.Original]: '',
   [OptionState.Blindage]: 'BLINDAGE',
   [OptionState.Sport]: 'PERFORMANCE',
@@ -17,7 +17,7 @@ const OPTION_LABELS: Readonly<Record<OptionState, string>> = {
 
 /** The mode's label; the empty text for Original and for any value that is not a mode. */
 export function OptionStateToString(option: OptionState): string {
-  return OPTION_LABELS[option] ?? '';
+  return MODE_LABELS[option] ?? '';
 }
 
 export function isOptionState(value: unknown): value is OptionState {

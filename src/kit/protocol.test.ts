@@ -8,7 +8,7 @@ import {
   handshakeAnswers,
   OTHER_CODE,
   startKitSession,
-  USER_CODE,
+  MY_OWNER_CODE,
   userRecord,
 } from '../testing/kitSession';
 import { KIT_ID, ScriptedCentral, settle } from '../testing/scriptedCentral';
@@ -170,9 +170,9 @@ describe('framing and recognition', () => {
       ],
     },
     {
-      pieces: [`c${USER_CODE};`],
+      pieces: [`c${MY_OWNER_CODE};`],
       actions: [
-        { type: T.RcvAppCode, data: USER_CODE },
+        { type: T.RcvAppCode, data: MY_OWNER_CODE },
         { type: T.SetConnState, connection: ConnectionState.Ready },
       ],
     },
@@ -280,7 +280,7 @@ describe('framing and recognition', () => {
     { what: 'a long value holding a mode message', text: `S${'7'.repeat(280)}s3;` },
   ])('reads nothing of $what, and the next message as usual', async ({ text }) => {
     const session = await startKitSession();
-    session.central.notifyText(handshakeAnswers(USER_CODE, 1));
+    session.central.notifyText(handshakeAnswers(MY_OWNER_CODE, 1));
     const before = session.kit();
     expect(before.connection).toBe(ConnectionState.Ready);
     session.central.notifyText(text);
@@ -392,7 +392,7 @@ async function afterWaits(handshake: string, answers: (string | null)[]) {
 
 describe('a handshake that ends without a code answer', () => {
   const WITHOUT_CODE = handshakeAnswers('').replace('c;', '');
-  const CLAIM = `c${USER_CODE};`;
+  const CLAIM = `c${MY_OWNER_CODE};`;
 
   // What the kit answers to each owner-code query the phone repeats; null: nothing comes.
   it.each<{
@@ -405,7 +405,7 @@ describe('a handshake that ends without a code answer', () => {
   }>([
     {
       story: 'a code answer in the handshake: nothing more is asked',
-      handshake: handshakeAnswers(USER_CODE),
+      handshake: handshakeAnswers(MY_OWNER_CODE),
       answers: [null, null, null],
       sent: [],
       connection: ConnectionState.Ready,
@@ -471,7 +471,7 @@ describe('a handshake that ends without a code answer', () => {
 
 describe('a handshake whose last answer, the version, is lost', () => {
   const withoutVersion = (code: string) => handshakeAnswers(code).replace('v1.4.2;', '');
-  const CLAIM = `c${USER_CODE};`;
+  const CLAIM = `c${MY_OWNER_CODE};`;
 
   // What the kit answers before each wait of the phone; null: nothing comes.
   it.each<{
@@ -483,7 +483,7 @@ describe('a handshake whose last answer, the version, is lost', () => {
   }>([
     {
       story: "the user's kit: the repeat's answer makes it Ready",
-      handshake: withoutVersion(USER_CODE),
+      handshake: withoutVersion(MY_OWNER_CODE),
       answers: [null, 'v1.4.2;', null],
       sent: ['v?;'],
       connection: ConnectionState.Ready,
@@ -592,7 +592,7 @@ describe('commands', () => {
     ['a five-character code', (p: KitPerformanceProtocol) => p.sendReset('Ab123')],
     ['a reset code with a space', (p: KitPerformanceProtocol) => p.sendReset('Ab 1')],
     ['an empty reset code', (p: KitPerformanceProtocol) => p.sendReset('')],
-    ['a user code with "_"', (p: KitPerformanceProtocol) => p.sendUserCode('Ab_1')],
+    ['an owner code with "_"', (p: KitPerformanceProtocol) => p.sendUserCode('Ab_1')],
     ['a mode of 4', (p: KitPerformanceProtocol) => p.sendPosition(4 as OptionState)],
     ['a mode of 1.5', (p: KitPerformanceProtocol) => p.sendPosition(1.5 as OptionState)],
     [

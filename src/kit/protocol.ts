@@ -9,7 +9,7 @@ import {
   PAIRING_REQUEST,
   positionCommand,
   resetCommand,
-  userCodeCommand,
+  ownerCodeCommand,
 } from './commands';
 import { MessageFramer } from './framing';
 import { CreditLink, FULL_GRANT, type LinkHost } from './link';
@@ -87,24 +87,9 @@ interface MessageForm {
 type CpuIdHalf = 'U' | 'u';
 
 /**
- * The protocol of the one connected kit: the credit link below, the framing of the
- * kit's text into messages, the message table, the commands, the handshake and the owner-code
- * decision. At most one instance exists; it lives for one connection.
- *
- * How the Bluetooth service drives it:
- * - once the kit's GATT services are discovered, `KitPerformanceProtocol.initInstance(manager,
- *   deviceId, dispatch, getState)` with the connected central (borrowed, never destroyed here),
- *   the kit's device id and the store's `dispatch` and `getState`. It throws "Trying to initialize
- *   instance when it was already initialized" while an instance exists (the first one stays).
- *   The start sequence runs without being awaited: device name, credit and data notifications
- *   ("creditsTx", "dataTx"), a grant of 255 credits, then the handshake.
- * - on every disconnection, `KitPerformanceProtocol.onDestroy()`: the instance ends its
- *   notifications (cancelling "dataTx" and "creditsTx"), the kit session returns to its initial
- *   values (`Disconnected`) and the reference is cleared. Nothing when no instance exists.
- * The kit session's async actions reach the instance with `getInstance()` (which throws "Trying to
- * get instance without initializing protocol" when none exists) and call one of the commands; the
- * module reset handling ends its own instance with `onDestroyInstance` should the link outlive the
- * disconnect request.
+ * The protocol of the one connected kit, for one connection: the credit link, the framing, the
+ * message table, the commands, the handshake. Its life and a command's way to the kit and back:
+ * the README, "From a tap to the kit and back".
  */
 export class KitPerformanceProtocol implements LinkHost {
   private static instance: KitPerformanceProtocol | null = null;
@@ -266,7 +251,7 @@ export class KitPerformanceProtocol implements LinkHost {
   private pairingTimer: ReturnType<typeof setTimeout> | null = null;
   /** The pairing went unanswered past its time limit and was taken as failed. */
   private pairingTimedOut = false;
-  private userCodeWatch: ReturnType<typeof setInterval> | null = null;
+  private ownerCodeWatch: ReturnType<typeof setInterval> | null = null;
   /** Owner-code queries repeated after the handshake, and the wait for the last one's answer. */
   private codeQueries = 0;
   private codeAnswerWait: ReturnType<typeof setTimeout> | null = null;
@@ -337,7 +322,7 @@ export class KitPerformanceProtocol implements LinkHost {
     this.destroySignal = true;
     this.link.stop();
     this.endPairingWait();
-    this.stopUserCodeWatch();
+    this.stopOwnerCodeWatch();
     this.stopCodeAnswerWait();
     this.stopVersionWait();
     this.stopClaimEchoWait();
@@ -404,7 +389,7 @@ export class KitPerformanceProtocol implements LinkHost {
   }
 
   sendUserCode(code: string): void {
-    this.send(userCodeCommand(code), 'owner code');
+    this.send(ownerCodeCommand(code), 'owner code');
   }
 
   sendReset(code: string): void {
@@ -431,7 +416,7 @@ export class KitPerformanceProtocol implements LinkHost {
   endCommands(): boolean {
     if (this.commandsEnded) return false;
     this.commandsEnded = true;
-    this.stopUserCodeWatch();
+    this.stopOwnerCodeWatch();
     this.stopCodeAnswerWait();
     this.stopVersionWait();
     this.stopClaimEchoWait();
@@ -452,7 +437,7 @@ export class KitPerformanceProtocol implements LinkHost {
     if ((auth.firebaseUser?.uid ?? null) !== this.uid) {
       // Another account took over while the handshake ran: the kit and the cloud stay as they are.
       kitLog('the account changed during the handshake: no decision for the new one');
-      this.stopUserCodeWatch();
+      this.stopOwnerCodeWatch();
       return;
     }
     if (kit.appCode === '' && !this.kitReportedNoCode) {
@@ -461,7 +446,7 @@ export class KitPerformanceProtocol implements LinkHost {
     }
     if (!KitPerformanceProtocol.canDecide(state)) {
       kitLog('Usuário sem AppCode');
-      this.watchForUserCode();
+      this.watchForOwnerCode();
       return;
     }
     if (kit.appCode === '') {
@@ -607,14 +592,14 @@ export class KitPerformanceProtocol implements LinkHost {
   }
 
   /** The user's record or its code came late: decide again once it is there. */
-  private watchForUserCode(): void {
-    if (this.userCodeWatch !== null) return;
-    this.userCodeWatch = setInterval(() => {
+  private watchForOwnerCode(): void {
+    if (this.ownerCodeWatch !== null) return;
+    this.ownerCodeWatch = setInterval(() => {
       const state = this.getState();
       if (state.kitperformance.connection !== ConnectionState.Handshaking) {
-        this.stopUserCodeWatch();
+        this.stopOwnerCodeWatch();
       } else if (KitPerformanceProtocol.canDecide(state)) {
-        this.stopUserCodeWatch();
+        this.stopOwnerCodeWatch();
         this.onHandshakeComplete();
       }
     }, USER_CODE_RECHECK_MS);
@@ -702,8 +687,8 @@ export class KitPerformanceProtocol implements LinkHost {
     this.codeAnswerWait = null;
   }
 
-  private stopUserCodeWatch(): void {
-    if (this.userCodeWatch !== null) clearInterval(this.userCodeWatch);
-    this.userCodeWatch = null;
+  private stopOwnerCodeWatch(): void {
+    if (this.ownerCodeWatch !== null) clearInterval(this.ownerCodeWatch);
+    this.ownerCodeWatch = null;
   }
 }

@@ -28,7 +28,7 @@ export function ownerCodeOf(auth: AuthState): string | null {
 
 /**
  * The state a kit's owner code puts the session in, once the user's record is loaded: a missing
- * or malformed user code never equals the kit's code.
+ * or malformed owner code never equals the kit's code.
  */
 export function connectionForKitCode(kitCode: string, auth: AuthState): ConnectionState {
   return kitCode === ownerCodeOf(auth)
@@ -145,7 +145,7 @@ export interface OwnerCodeWriter {
  * owner-code decision:
  * file the module under the user's record and write the user's code into the kit through
  * `kitLink`. The session stays `Handshaking` until the kit echoes the code. Only a well-formed
- * user code is ever sent.
+ * owner code is ever sent.
  */
 export const claimKit =
   (kit: KitPerformanceState, auth: AuthState, kitLink: OwnerCodeWriter): AppThunk<void> =>
@@ -154,13 +154,13 @@ export const claimKit =
       dispatch(changeConnectionState(connectionForKitCode(kit.appCode, auth)));
       return;
     }
-    const userCode = ownerCodeOf(auth);
-    if (userCode === null) {
+    const ownerCode = ownerCodeOf(auth);
+    if (ownerCode === null) {
       kitLog('no claim: the user has no owner code');
       return;
     }
     dispatch(cadastrarModulo()).catch((failure: unknown) => {
       kitLog(`module not filed: ${describeFailure(failure)}`);
     });
-    kitLink.sendUserCode(userCode);
+    kitLink.sendUserCode(ownerCode);
   };

@@ -8,7 +8,7 @@ import {
   OTHER_CODE,
   startKitSession,
   UID,
-  USER_CODE,
+  MY_OWNER_CODE,
   userRecord,
   type KitSession,
 } from '../testing/kitSession';
@@ -217,9 +217,9 @@ describe('the kitperformance reducer', () => {
 
 describe('receivers of kit data', () => {
   it('dispatch only what differs from the slice', async () => {
-    const session = await answeredSession(USER_CODE);
+    const session = await answeredSession(MY_OWNER_CODE);
     const from = session.actions.length;
-    session.central.notifyText(handshakeAnswers(USER_CODE));
+    session.central.notifyText(handshakeAnswers(MY_OWNER_CODE));
     expect(session.actions.slice(from).map((action) => action.type)).toEqual([
       T.RcvSerialNumber,
       T.RcvAppCode,
@@ -245,7 +245,7 @@ describe('guards of the screen actions', () => {
     [
       ConnectionState.Disconnected,
       async () => {
-        const session = await answeredSession(USER_CODE);
+        const session = await answeredSession(MY_OWNER_CODE);
         KitPerformanceProtocol.onDestroy();
         return session;
       },
@@ -284,7 +284,7 @@ describe('guards of the screen actions', () => {
   );
 
   it('in Ready, a mode tap sends its command and the slice waits for the kit', async () => {
-    const session = await answeredSession(USER_CODE);
+    const session = await answeredSession(MY_OWNER_CODE);
     const writes = session.central.writes.length;
     session.dispatch(sendPosition(OptionState.Sport));
     session.dispatch(sendLastPosition());
@@ -347,7 +347,7 @@ describe('the owner-code prompt (sendInputAppCode)', () => {
       ConnectionState.WaitingAppCodeInput,
     ],
     ['a shorter code', OTHER_CODE.slice(0, 3), ConnectionState.WaitingAppCodeInput],
-    ['the user’s own code', USER_CODE, ConnectionState.WaitingAppCodeInput],
+    ['the user’s own code', MY_OWNER_CODE, ConnectionState.WaitingAppCodeInput],
   ])('%s leaves the kit %s', async (_name, typed, connection) => {
     const session = await answeredSession(OTHER_CODE);
     session.dispatch(sendInputAppCode(typed));
@@ -384,7 +384,7 @@ describe('connection-state transitions', () => {
       story: 'an owned kit is Ready at its code answer and stays so at "v"',
       steps: [
         [
-          { kit: handshakeAnswers(USER_CODE).replace(/s0;t0003;v1.4.2;$/, '') },
+          { kit: handshakeAnswers(MY_OWNER_CODE).replace(/s0;t0003;v1.4.2;$/, '') },
           ConnectionState.Ready,
         ],
         [{ kit: 's0;t0003;v1.4.2;' }, ConnectionState.Ready],
@@ -404,7 +404,7 @@ describe('connection-state transitions', () => {
         [{ kit: handshakeAnswers('') }, ConnectionState.WaitingClaimConsent],
         [{ kit: 'v1.4.2;' }, ConnectionState.WaitingClaimConsent],
         [{ consent: true }, ConnectionState.Handshaking],
-        [{ kit: `c${USER_CODE};` }, ConnectionState.Ready],
+        [{ kit: `c${MY_OWNER_CODE};` }, ConnectionState.Ready],
         [{ kit: 'c;' }, ConnectionState.Ready],
       ],
     },
@@ -439,7 +439,7 @@ describe('connection-state transitions', () => {
     {
       story: 'a disconnection ends the session',
       steps: [
-        [{ kit: handshakeAnswers(USER_CODE) }, ConnectionState.Ready],
+        [{ kit: handshakeAnswers(MY_OWNER_CODE) }, ConnectionState.Ready],
         [{ destroy: true }, ConnectionState.Disconnected],
       ],
     },
@@ -513,7 +513,7 @@ describe('the claim of an unowned kit', () => {
       expect(session.kit().connection).toBe(connection);
       session.dispatch(confirmClaim());
       await settle();
-      expect(codeWrites(session)).toEqual(kept ? [`c${USER_CODE};`] : []);
+      expect(codeWrites(session)).toEqual(kept ? [`c${MY_OWNER_CODE};`] : []);
     },
   );
 
@@ -530,10 +530,10 @@ describe('the claim of an unowned kit', () => {
     expect(session.kit().connection).toBe(ConnectionState.WaitingClaimConsent);
   });
 
-  it('files the module under the user and writes the user code into the kit', async () => {
+  it('files the module under the user and writes the owner code into the kit', async () => {
     jest.useFakeTimers({ now: 1_700_000_000_000, doNotFake: ['queueMicrotask'] });
     const session = await claimedSession();
-    expect(session.central.dataPackets().at(-1)).toBe(`c${USER_CODE};`);
+    expect(session.central.dataPackets().at(-1)).toBe(`c${MY_OWNER_CODE};`);
     expect(await read(session.database, MODULE_PATH)).toEqual({
       dataCadastro: 1_700_000_000_000,
       deviceId: KIT_ID,
@@ -580,9 +580,9 @@ describe('the claim of an unowned kit', () => {
     expect(session.kit().connection).toBe(ConnectionState.WaitingClaimConsent);
     session.dispatch(confirmClaim());
     await settle();
-    expect(session.central.dataPackets().at(-1)).toBe(`c${USER_CODE};`);
+    expect(session.central.dataPackets().at(-1)).toBe(`c${MY_OWNER_CODE};`);
     expect(await read(session.database, `${MODULE_PATH}/deviceId`)).toBe(KIT_ID);
-    session.central.notifyText(`c${USER_CODE};`);
+    session.central.notifyText(`c${MY_OWNER_CODE};`);
     expect(session.kit().connection).toBe(ConnectionState.Ready);
   });
 });
@@ -626,7 +626,7 @@ describe('a user record without a well-formed code', () => {
 
 describe('a user record that arrives after the handshake', () => {
   it.each([
-    ['an owned kit becomes Ready', USER_CODE, ConnectionState.Ready],
+    ['an owned kit becomes Ready', MY_OWNER_CODE, ConnectionState.Ready],
     ["another user's kit waits for its code", OTHER_CODE, ConnectionState.WaitingAppCodeInput],
   ])('%s', async (_story, code, connection) => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
@@ -641,7 +641,7 @@ describe('a user record that arrives after the handshake', () => {
 
   it('stops waiting when the kit disconnects', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const session = await answeredSession(USER_CODE, null);
+    const session = await answeredSession(MY_OWNER_CODE, null);
     KitPerformanceProtocol.onDestroy();
     session.loadRecord(userRecord());
     jest.advanceTimersByTime(USER_CODE_RECHECK_MS);
@@ -787,10 +787,10 @@ describe('the module reset answer', () => {
       modulos: { [TIPO_MODULO]: { [KIT_ID]: { deviceId: KIT_ID, dataCadastro: 1 } } },
     });
 
-  it.each([['r!;'], [`r${USER_CODE};`]])(
+  it.each([['r!;'], [`r${MY_OWNER_CODE};`]])(
     '%s files the reset, wipes the kit, blocks commands and disconnects',
     async (answer) => {
-      const session = await answeredSession(USER_CODE, filed());
+      const session = await answeredSession(MY_OWNER_CODE, filed());
       const disconnect = jest.fn(() => Promise.resolve());
       setDisconnectCurrentDevice(disconnect);
       session.central.notifyText(answer);
@@ -798,7 +798,7 @@ describe('the module reset answer', () => {
       const writes = session.central.writes.length;
       session.dispatch(sendPosition(OptionState.Monster));
       session.dispatch(sendRemoteReset());
-      KitPerformanceProtocol.getInstance().sendUserCode(USER_CODE);
+      KitPerformanceProtocol.getInstance().sendUserCode(MY_OWNER_CODE);
       await settle();
       expect(session.central.writes.length).toBe(writes);
       expect(disconnect).toHaveBeenCalledTimes(1);
@@ -811,7 +811,7 @@ describe('the module reset answer', () => {
   );
 
   it('handles a repeated answer once', async () => {
-    const session = await answeredSession(USER_CODE, filed());
+    const session = await answeredSession(MY_OWNER_CODE, filed());
     const disconnect = jest.fn(() => new Promise<void>(() => undefined));
     setDisconnectCurrentDevice(disconnect);
     session.central.notifyText('r!;r!;');
@@ -820,7 +820,7 @@ describe('the module reset answer', () => {
   });
 
   it('a refused reset ("r;") changes nothing', async () => {
-    const session = await answeredSession(USER_CODE, filed());
+    const session = await answeredSession(MY_OWNER_CODE, filed());
     const disconnect = jest.fn(() => Promise.resolve());
     setDisconnectCurrentDevice(disconnect);
     const kit = session.kit();
@@ -860,7 +860,7 @@ describe('the module reset answer', () => {
 
 describe('remote-control pairing', () => {
   it('shows the kit’s answers through the flags, which the screens clear', async () => {
-    const session = await answeredSession(USER_CODE);
+    const session = await answeredSession(MY_OWNER_CODE);
     session.dispatch(sendRemoteReset());
     await settle();
     expect(session.central.dataPackets().at(-1)).toBe('f?;');
@@ -882,7 +882,7 @@ describe('remote-control pairing', () => {
 
   it('takes a pairing without answer for 60 s as failed', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const session = await answeredSession(USER_CODE);
+    const session = await answeredSession(MY_OWNER_CODE);
     session.dispatch(sendRemoteReset());
     jest.advanceTimersByTime(PAIRING_TIME_LIMIT_MS - 1);
     expect(session.kit().isWaitingPairment).toBe(true);
@@ -902,7 +902,7 @@ describe('remote-control pairing', () => {
     'a late $answer after the time limit (failure dismissed: $dismissed) leaves $flags',
     async ({ answer, dismissed, flags }) => {
       jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-      const session = await answeredSession(USER_CODE);
+      const session = await answeredSession(MY_OWNER_CODE);
       session.dispatch(sendRemoteReset());
       jest.advanceTimersByTime(PAIRING_TIME_LIMIT_MS);
       if (dismissed) session.dispatch(setFailFlagFalse());
@@ -920,7 +920,7 @@ describe('remote-control pairing', () => {
   ])(
     'unasked outcomes $answers leave only the latest shown: $flags',
     async ({ answers, flags }) => {
-      const session = await answeredSession(USER_CODE);
+      const session = await answeredSession(MY_OWNER_CODE);
       for (const answer of answers) session.central.notifyText(answer);
       expect(session.kit()).toMatchObject({ isWaitingPairment: false, ...flags });
     },
@@ -928,7 +928,7 @@ describe('remote-control pairing', () => {
 
   it('an answer in time, or a disconnection, ends the wait', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    const session = await answeredSession(USER_CODE);
+    const session = await answeredSession(MY_OWNER_CODE);
     session.dispatch(sendRemoteReset());
     session.central.notifyText('f!;');
     jest.advanceTimersByTime(PAIRING_TIME_LIMIT_MS);

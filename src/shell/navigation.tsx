@@ -91,7 +91,7 @@ const appScreenOptions: NativeStackNavigationOptions = {
   headerBackTitle: translate('back'),
 };
 const hidden: NativeStackNavigationOptions = { headerShown: false };
-const alertasOptions: NativeStackNavigationOptions = { title: translate('alerts') };
+const alertsOptions: NativeStackNavigationOptions = { title: translate('alerts') };
 const configOptions: NativeStackNavigationOptions = { title: translate('settings') };
 const trocarSenhaOptions: NativeStackNavigationOptions = {
   title: translate('screens.settings.changepwd'),
@@ -102,7 +102,7 @@ export function AppStackNavigator() {
   return (
     <AppStack.Navigator initialRouteName="ControleSvg" screenOptions={appScreenOptions}>
       <AppStack.Screen name="ControleSvg" component={Controle} options={hidden} />
-      <AppStack.Screen name="Alertas" component={Notificacoes} options={alertasOptions} />
+      <AppStack.Screen name="Alertas" component={Notificacoes} options={alertsOptions} />
       <AppStack.Screen name="Config" component={SettingsStack} options={configOptions} />
       <AppStack.Screen name="TrocarSenha" component={TrocarSenha} options={trocarSenhaOptions} />
     </AppStack.Navigator>

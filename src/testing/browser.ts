@@ -20,7 +20,7 @@ export interface WebWorld {
 }
 
 /**
- * A signed-in user with the owner code USER_CODE in a browser whose Web Bluetooth reaches the
+ * A signed-in user with the owner code MY_OWNER_CODE in a browser whose Web Bluetooth reaches the
  * given kits and a few devices the chooser must not offer; the app's central is the Web
  * Bluetooth one, made for each Bluetooth service.
  */

@@ -19,7 +19,7 @@ import { confirmClaim, setDisconnectCurrentDevice } from '../kit/session';
 import { KIT_ID, ScriptedCentral, settle } from './scriptedCentral';
 
 export const UID = 'u1';
-export const USER_CODE = 'Ab12';
+export const MY_OWNER_CODE = 'Ab12';
 export const OTHER_CODE = 'Zz99';
 
 export interface RecordingStore {
@@ -57,7 +57,7 @@ export const USER_RECORD_FIELDS = {
   nome: 'Ana',
   phone: '',
   temVeiculos: false,
-  appCode: USER_CODE,
+  appCode: MY_OWNER_CODE,
 };
 
 export function userRecord(fields: Partial<UserRecord> = {}): UserRecord {

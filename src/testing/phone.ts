@@ -16,7 +16,7 @@ import { otherDevices, SimulatedRadio } from '../simulator/radio';
 import { dbUserChanged, makeStore, receiveUserLogin, type AppStore } from '../store';
 import { BluetoothService } from '../ble/BluetoothService';
 
-export const USER_CODE = 'Ab12';
+export const MY_OWNER_CODE = 'Ab12';
 
 /** A phone as the device seam shows it; `returns` hears the user come back to the app. */
 export function phoneDevice(
@@ -228,7 +228,7 @@ function centralOf(
 }
 
 /**
- * A store with Ana signed in, her record (owner code USER_CODE) in the database and kept in the
+ * A store with Ana signed in, her record (owner code MY_OWNER_CODE) in the database and kept in the
  * store as the record listener keeps it: every change of the record reaches the store.
  */
 export function signedInStore(database: LocalDatabase): AppStore {
@@ -239,7 +239,7 @@ export function signedInStore(database: LocalDatabase): AppStore {
     nome: 'Ana',
     phone: '',
     temVeiculos: false,
-    appCode: USER_CODE,
+    appCode: MY_OWNER_CODE,
   };
   store.dispatch(
     receiveUserLogin({
@@ -279,7 +279,7 @@ export interface WorldOptions extends AndroidPhoneOptions {
 }
 
 /**
- * A signed-in user with the owner code USER_CODE, a store, the local database and a radio with
+ * A signed-in user with the owner code MY_OWNER_CODE, a store, the local database and a radio with
  * the given kits and a few devices the app must ignore, on an Android phone (API 33 unless told)
  * with every permission its manifest declares granted, or on an iPhone.
  */

@@ -14,7 +14,7 @@ import {
   handshakeAnswers,
   startKitSession,
   UID,
-  USER_CODE,
+  MY_OWNER_CODE,
   USER_RECORD_FIELDS,
   userRecord,
 } from './kitSession';
@@ -223,7 +223,7 @@ export const FLOWS: readonly Flow[] = [
       const database = new TestDatabase(initial);
       const session = await startKitSession({ database, record: userRecord(fields) });
       setDisconnectCurrentDevice(() => Promise.resolve());
-      session.central.notifyText(handshakeAnswers(USER_CODE));
+      session.central.notifyText(handshakeAnswers(MY_OWNER_CODE));
       session.central.notifyText('r!;');
       await settleKit();
       return { uid: UID, email: USER_RECORD_FIELDS.email, initial, database };

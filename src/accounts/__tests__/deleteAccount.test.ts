@@ -367,7 +367,7 @@ describe('the kit the user owns', () => {
   it.each<{
     case: string;
     connection: ConnectionState;
-    userCode: string;
+    ownerCode: string;
     kitCode: string;
     masterReset: boolean;
     owns: boolean;
@@ -375,7 +375,7 @@ describe('the kit the user owns', () => {
     {
       case: "a ready kit with the user's code",
       connection: ConnectionState.Ready,
-      userCode: 'Ab12',
+      ownerCode: 'Ab12',
       kitCode: 'Ab12',
       masterReset: false,
       owns: true,
@@ -383,7 +383,7 @@ describe('the kit the user owns', () => {
     {
       case: "another user's kit, reset by master permission",
       connection: ConnectionState.Ready,
-      userCode: 'Ab12',
+      ownerCode: 'Ab12',
       kitCode: 'Zz99',
       masterReset: true,
       owns: false,
@@ -391,7 +391,7 @@ describe('the kit the user owns', () => {
     {
       case: "another user's kit waiting for its code",
       connection: ConnectionState.WaitingAppCodeInput,
-      userCode: 'Ab12',
+      ownerCode: 'Ab12',
       kitCode: 'Zz99',
       masterReset: true,
       owns: false,
@@ -399,7 +399,7 @@ describe('the kit the user owns', () => {
     {
       case: "a kit with the user's code that is no longer connected",
       connection: ConnectionState.Disconnected,
-      userCode: 'Ab12',
+      ownerCode: 'Ab12',
       kitCode: 'Ab12',
       masterReset: false,
       owns: false,
@@ -407,19 +407,19 @@ describe('the kit the user owns', () => {
     {
       case: 'a kit without a code, for a user without one',
       connection: ConnectionState.Ready,
-      userCode: '',
+      ownerCode: '',
       kitCode: '',
       masterReset: false,
       owns: false,
     },
-  ])('is $case: $owns', ({ connection, userCode, kitCode, masterReset, owns }) => {
+  ])('is $case: $owns', ({ connection, ownerCode, kitCode, masterReset, owns }) => {
     const record = {
       key: 'u1',
       email: '',
       nome: '',
       phone: '',
       temVeiculos: false,
-      appCode: userCode,
+      appCode: ownerCode,
       enableMasterReset: masterReset,
     };
     const state = {

@@ -2,7 +2,7 @@ import type { DatabaseValue, Database, Reference } from '../../platform/cloud/da
 import { configureServices } from '../../platform/services';
 import { LocalDatabase, MemoryStorage } from '../../simulator/cloud/database';
 import { makeStore, receiveUserLogin, setAppCodeKept, type AppStore } from '../../store';
-import { endKitSession, handshakeAnswers, USER_CODE } from '../../testing/kitSession';
+import { endKitSession, handshakeAnswers, MY_OWNER_CODE } from '../../testing/kitSession';
 import { KIT_ID, ScriptedCentral } from '../../testing/scriptedCentral';
 import { KitPerformanceProtocol, OptionState } from '../../kit/protocol';
 import { confirmClaim, ConnectionState, sendPosition } from '../../kit/session';
@@ -95,16 +95,16 @@ describe("the owner code's acknowledgement", () => {
   );
 
   it('a record with a code that came from the database is kept', async () => {
-    const { store } = startPhone(treeWith({ ...RECORD, appCode: USER_CODE }));
+    const { store } = startPhone(treeWith({ ...RECORD, appCode: MY_OWNER_CODE }));
     await settle();
     expect(store.getState().auth).toMatchObject({
       appCodeKept: true,
-      databaseUser: { appCode: USER_CODE },
+      databaseUser: { appCode: MY_OWNER_CODE },
     });
   });
 
   it('a listener started again tells the code kept when no write of it is unanswered', async () => {
-    const { store } = startPhone(treeWith({ ...RECORD, appCode: USER_CODE }));
+    const { store } = startPhone(treeWith({ ...RECORD, appCode: MY_OWNER_CODE }));
     store.dispatch(setAppCodeKept(false));
     clearListeners();
     listenToDatabase(store.dispatch, store.getState);
@@ -116,7 +116,7 @@ describe("the owner code's acknowledgement", () => {
 describe('a signed-in driver with no network who opens the app again', () => {
   /** The phone kept the record in its cache; no write reaches a server. */
   async function reopenedOffline(kitCode: string) {
-    const cache = treeWith({ ...RECORD, appCode: USER_CODE });
+    const cache = treeWith({ ...RECORD, appCode: MY_OWNER_CODE });
     const { store } = startPhone(cache);
     const central = new ScriptedCentral();
     KitPerformanceProtocol.initInstance(central, KIT_ID, store.dispatch, store.getState);
@@ -127,7 +127,7 @@ describe('a signed-in driver with no network who opens the app again', () => {
   }
 
   it('drives an owned kit from the record in the cache', async () => {
-    const { store, central } = await reopenedOffline(USER_CODE);
+    const { store, central } = await reopenedOffline(MY_OWNER_CODE);
     expect(store.getState().kitperformance.connection).toBe(ConnectionState.Ready);
     store.dispatch(sendPosition(OptionState.Sport));
     await settle();
@@ -139,6 +139,6 @@ describe('a signed-in driver with no network who opens the app again', () => {
     expect(store.getState().kitperformance.connection).toBe(ConnectionState.WaitingClaimConsent);
     store.dispatch(confirmClaim());
     await settle();
-    expect(central.dataPackets().at(-1)).toBe(`c${USER_CODE};`);
+    expect(central.dataPackets().at(-1)).toBe(`c${MY_OWNER_CODE};`);
   });
 });

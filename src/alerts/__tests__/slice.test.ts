@@ -1,13 +1,13 @@
 import {
   addAlerta,
   alertaReducer,
-  clearAlertas,
+  clearAlerts,
   initialState,
   markAsRead,
   removeAlerta,
   setAlertaAtivo,
   type Alerta,
-  type AlertasState,
+  type AlertsState,
 } from '../slice';
 
 const alerta = (key: string, dataNew = 1000): Alerta => ({
@@ -17,13 +17,13 @@ const alerta = (key: string, dataNew = 1000): Alerta => ({
   dataNew,
 });
 
-const listing = (...keys: string[]): AlertasState => ({
+const listing = (...keys: string[]): AlertsState => ({
   ...initialState,
   notificacoes: keys.map((key) => alerta(key)),
   unread: keys.map((key) => alerta(key)),
 });
 
-const keysOf = (state: AlertasState) => ({
+const keysOf = (state: AlertsState) => ({
   notificacoes: state.notificacoes.map(({ key }) => key),
   unread: state.unread.map(({ key }) => key),
 });
@@ -73,7 +73,7 @@ describe('alertaReducer', () => {
 
   it('empties both lists when the feed stops, keeping the switch', () => {
     const state = { ...listing('a'), ativo: false };
-    expect(alertaReducer(state, clearAlertas('feed stopped'))).toEqual({
+    expect(alertaReducer(state, clearAlerts('feed stopped'))).toEqual({
       notificacoes: [],
       unread: [],
       ativo: false,

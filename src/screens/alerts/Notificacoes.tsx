@@ -6,7 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { palette } from '../../res/palette';
 import { readNotifications, type Alerta } from '../../alerts/feed';
-import { selectAlertasAtivo, selectHasUnreadShown, selectNotificacoes } from '../../alerts/slice';
+import { selectAlertsOn, selectHasUnreadShown, selectAlerts } from '../../alerts/slice';
 import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch, RootState } from '../../store';
@@ -25,8 +25,8 @@ const rowLayout = (_data: ArrayLike<Alerta> | null | undefined, index: number) =
 
 /** The alerts screen: the maker's alerts, marked read while they are on screen. */
 export function Notificacoes() {
-  const ativo = useSelector(selectAlertasAtivo);
-  const notificacoes = useSelector(selectNotificacoes);
+  const ativo = useSelector(selectAlertsOn);
+  const notificacoes = useSelector(selectAlerts);
   const hasUnreadShown = useSelector(selectHasUnreadShown);
   const isFocused = useIsFocused();
   const dispatch = useDispatch<AppDispatch>();

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds } from '../../testing/phone';
+import { createNumberedKit, MY_OWNER_CODE, withFakeWorlds } from '../../testing/phone';
 import { images } from '../../res/images';
 import type { DrivingMode } from '../../simulator/kit';
 import { BotaoOnOff } from './BotaoOnOff';
@@ -17,7 +17,7 @@ withFakeWorlds();
 
 const ON_OFF = { on: images.botao_on, off: images.botao_off };
 
-async function onOffWith(mode: DrivingMode, ownerCode = USER_CODE) {
+async function onOffWith(mode: DrivingMode, ownerCode = MY_OWNER_CODE) {
   const kit = createNumberedKit(1, { ownerCode, mode });
   const world = await connectedWorld([kit]);
   renderOnStore(<BotaoOnOff images={ON_OFF} size={{ width: 80, height: 80 }} />, world.store);

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds } from '../../testing/phone';
+import { createNumberedKit, MY_OWNER_CODE, withFakeWorlds } from '../../testing/phone';
 import { OptionState } from '../../kit/protocol';
 import { ConnectionState } from '../../kit/session';
 import { images } from '../../res/images';
@@ -35,7 +35,7 @@ async function sportButtonWith(kitOptions: Parameters<typeof createNumberedKit>[
 
 describe('BotaoSelecionaModo', () => {
   it('asks the kit for its mode and lights up when the kit reports it', async () => {
-    const { kit } = await sportButtonWith({ ownerCode: USER_CODE });
+    const { kit } = await sportButtonWith({ ownerCode: MY_OWNER_CODE });
     expect(imageOf('modo-sport-image')).toBe('botao_white_performance');
 
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Sport' })));
@@ -45,7 +45,7 @@ describe('BotaoSelecionaModo', () => {
   });
 
   it('changes nothing on screen when the kit does not report the new mode', async () => {
-    const { kit } = await sportButtonWith({ ownerCode: USER_CODE });
+    const { kit } = await sportButtonWith({ ownerCode: MY_OWNER_CODE });
     kit.corruptNextAnswer('s');
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Sport' })));
     expect(modeCommands(kit)).toEqual(['s2;']);
@@ -53,14 +53,14 @@ describe('BotaoSelecionaModo', () => {
   });
 
   it('follows a mode the kit reports by itself, and is off while another mode is on', async () => {
-    const { kit } = await sportButtonWith({ ownerCode: USER_CODE, mode: 2 });
+    const { kit } = await sportButtonWith({ ownerCode: MY_OWNER_CODE, mode: 2 });
     await step(() => kit.pressRemote(3));
     expect(imageOf('modo-sport-image')).toBe('botao_off_performance');
     expect(isSelected('modo-sport')).toBe(false);
   });
 
   it('does nothing when tapped while its mode is on', async () => {
-    const { kit } = await sportButtonWith({ ownerCode: USER_CODE, mode: 2 });
+    const { kit } = await sportButtonWith({ ownerCode: MY_OWNER_CODE, mode: 2 });
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Sport' })));
     expect(modeCommands(kit)).toEqual([]);
   });

@@ -5,7 +5,7 @@ import {
   androidPhone,
   createNumberedKit,
   makeWorld,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
   type World,
   type WorldOptions,
@@ -52,7 +52,7 @@ describe('BtConnectButton', () => {
   });
 
   it('ends a Ready connection, and reads "Connect" once the link reports it', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectedWorld([kit]);
     renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
     expect(connectTitle()).toBe('Disconnect');
@@ -82,7 +82,7 @@ describe('BtConnectButton', () => {
   });
 
   it('disconnects a linked kit whose session never started', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectedWorld([kit]);
     renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
     await step(() => world.store.dispatch(setConnectionState(Disconnected)));
@@ -92,7 +92,7 @@ describe('BtConnectButton', () => {
   });
 
   it('searches, and connects to the one kit found', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectedWorld([kit], null);
     renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Connect' })), 500);
@@ -102,7 +102,7 @@ describe('BtConnectButton', () => {
   });
 
   it('searches again without the permission, and the service asks for it', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWorld([kit]);
     androidPhone(world).revoke();
     await step(() => world.service());
@@ -144,7 +144,7 @@ describe('BtConnectButton', () => {
       'bluetooth-disabled',
     ],
   ])('names what is missing after a tap: %s', async (_name, options, refuse, word, icon) => {
-    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })], {
+    const world = makeWorld([createNumberedKit(1, { ownerCode: MY_OWNER_CODE })], {
       ...options,
       choices: ['deny for good'],
     });
@@ -157,7 +157,7 @@ describe('BtConnectButton', () => {
   });
 
   it('offers the way to the settings once the permission is refused for good', async () => {
-    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })], { os: 'ios' });
+    const world = makeWorld([createNumberedKit(1, { ownerCode: MY_OWNER_CODE })], { os: 'ios' });
     await step(() => world.service());
     await step(() => world.radio.setPermissionGranted(false));
     renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
@@ -178,7 +178,7 @@ describe('BtConnectButton', () => {
     ['off', State.PoweredOff, 'Bluetooth is turned off.'],
     ['unavailable', State.Unsupported, 'Bluetooth is unavailable.'],
   ] as const)('does nothing while Bluetooth is %s', async (_name, adapter, title) => {
-    const world = makeWorld([createNumberedKit(1, { ownerCode: USER_CODE })]);
+    const world = makeWorld([createNumberedKit(1, { ownerCode: MY_OWNER_CODE })]);
     await step(() => world.service());
     await step(() => world.radio.setAdapterState(adapter));
     const scan = jest.spyOn(BluetoothService.getInstance(), 'scanForDevices');

@@ -4,7 +4,7 @@ import {
   advance,
   createNumberedKit,
   makeWorld,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
 } from '../../testing/phone';
 import { setupLocalization } from '../../i18n';
@@ -51,7 +51,13 @@ describe('the claim of a kit with no owner, on the panel', () => {
   });
 
   it.each([
-    { answer: 'Make it mine', owner: USER_CODE, linked: true, title: 'Disconnect', files: true },
+    {
+      answer: 'Make it mine',
+      owner: MY_OWNER_CODE,
+      linked: true,
+      title: 'Disconnect',
+      files: true,
+    },
     { answer: 'Cancel', owner: '', linked: false, title: 'Connect', files: false },
   ])(
     '"$answer": the kit holds "$owner", linked: $linked, the button reads "$title"',

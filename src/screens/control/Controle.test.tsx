@@ -4,7 +4,7 @@ import {
   advance,
   createNumberedKit,
   makeWorld,
-  USER_CODE,
+  MY_OWNER_CODE,
   withFakeWorlds,
   type World,
 } from '../../testing/phone';
@@ -120,13 +120,13 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
   ],
   [
     'Ready, kit in Original',
-    () => [createNumberedKit(1, { ownerCode: USER_CODE })],
+    () => [createNumberedKit(1, { ownerCode: MY_OWNER_CODE })],
     connectFirst,
     { ...LOCKED, modesEnabled: true, onOffEnabled: true, connect: 'Disconnect' },
   ],
   [
     'Ready, kit in Blindage',
-    () => [createNumberedKit(1, { ownerCode: USER_CODE, mode: 1 })],
+    () => [createNumberedKit(1, { ownerCode: MY_OWNER_CODE, mode: 1 })],
     connectFirst,
     {
       tunnel: 'green',
@@ -141,7 +141,7 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
   ],
   [
     'Ready, kit in Sport',
-    () => [createNumberedKit(1, { ownerCode: USER_CODE, mode: 2 })],
+    () => [createNumberedKit(1, { ownerCode: MY_OWNER_CODE, mode: 2 })],
     connectFirst,
     {
       tunnel: 'yellow',
@@ -156,7 +156,7 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
   ],
   [
     'Ready, kit in Monster',
-    () => [createNumberedKit(1, { ownerCode: USER_CODE, mode: 3 })],
+    () => [createNumberedKit(1, { ownerCode: MY_OWNER_CODE, mode: 3 })],
     connectFirst,
     {
       tunnel: 'red',
@@ -231,7 +231,7 @@ describe('Controle for assistive technology', () => {
     'in %s names the modes by their own words and the connect button by its title',
     async (tag, connect, settings) => {
       setupLocalization([{ languageTag: tag, isRTL: false }]);
-      const kit = createNumberedKit(1, { ownerCode: USER_CODE, mode: 3 });
+      const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE, mode: 3 });
       const world = makeWorld([kit]);
       await step(async () => {
         world.service();

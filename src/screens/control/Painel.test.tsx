@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 import { Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { BluetoothService } from '../../ble/BluetoothService';
-import { createNumberedKit, USER_CODE, withFakeWorlds, type World } from '../../testing/phone';
+import { createNumberedKit, MY_OWNER_CODE, withFakeWorlds, type World } from '../../testing/phone';
 import { receiveSoftVersion } from '../../kit/session';
 import { NavigationService } from '../../platform/navigation';
 import type { SimulatedKit } from '../../simulator/kit';
@@ -22,7 +22,7 @@ withFakeWorlds();
 
 /** Two kits answer a search: the picker is up. */
 async function pickerUp() {
-  const kits = [createNumberedKit(1, { ownerCode: USER_CODE }), createNumberedKit(2)];
+  const kits = [createNumberedKit(1, { ownerCode: MY_OWNER_CODE }), createNumberedKit(2)];
   const world = await connectedWorld(kits, null);
   renderOnStore(<Painel />, world.store);
   await step(() => fireEvent.press(screen.getByRole('button', { name: 'Connect' })), 2100);
@@ -127,7 +127,7 @@ describe('Painel with the owner-code prompt', () => {
 
 describe('Painel', () => {
   it('commits once for a mode change and not at all for what it does not show', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = await connectedWorld([kit]);
     const commits: string[] = [];
     renderOnStore(

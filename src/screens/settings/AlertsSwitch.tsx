@@ -5,7 +5,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { toggleAlerta } from '../../alerts/feed';
-import { selectAlertasAtivo } from '../../alerts/slice';
+import { selectAlertsOn } from '../../alerts/slice';
 import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch } from '../../store';
@@ -13,7 +13,7 @@ import { entryStyles } from './SettingsEntry';
 
 /** The line that switches the maker's alerts on and off for this user. */
 function AlertsSwitchView() {
-  const ativo = useSelector(selectAlertasAtivo);
+  const ativo = useSelector(selectAlertsOn);
   const dispatch = useDispatch<AppDispatch>();
   const toggle = useCallback(() => dispatch(toggleAlerta('switch tela Config')), [dispatch]);
   const title = translate('screens.settings.alertNot');

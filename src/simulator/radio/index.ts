@@ -1,7 +1,3 @@
-export {
-  base64ToBytes as decodeBase64,
-  bytesToBase64 as encodeBase64,
-} from '../../platform/base64';
 export { otherDevices } from './otherDevices';
 export {
   SimulatedRadio,

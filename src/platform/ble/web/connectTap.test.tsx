@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createNumberedKit, settle, USER_CODE, withFakeWorlds } from '../../../testing/phone';
+import { createNumberedKit, settle, MY_OWNER_CODE, withFakeWorlds } from '../../../testing/phone';
 import { ConnectionState } from '../../../kit/session';
 import { BtConnectButton } from '../../../screens/control/BtConnectButton';
 import { connectTitle, renderOnStore, step } from '../../../testing/controlScreen';
@@ -10,7 +10,7 @@ withFakeWorlds();
 
 describe('the connect button over Web Bluetooth', () => {
   it('opens the chooser from within the press, so the browser lets it show', async () => {
-    const kit = createNumberedKit(1, { ownerCode: USER_CODE });
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
     const world = makeWebWorld([kit]);
     world.service();
     await act(() => settle());

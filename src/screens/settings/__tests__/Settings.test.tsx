@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { addAlerta, type Alerta } from '../../../alerts/feed';
-import { createNumberedKit, USER_CODE, withFakeWorlds, type World } from '../../../testing/phone';
+import {
+  createNumberedKit,
+  MY_OWNER_CODE,
+  withFakeWorlds,
+  type World,
+} from '../../../testing/phone';
 import { setupLocalization, translate } from '../../../i18n';
 import { confirmClaim, ConnectionState, sendInputAppCode } from '../../../kit/session';
 import { configureServices } from '../../../platform/services';
@@ -25,7 +30,7 @@ const OTHER_CODE = 'ZX9Q';
 type Drive = (world: World) => Promise<void> | void;
 const nothing: Drive = () => undefined;
 const claim: Drive = (world) => step(() => world.store.dispatch(confirmClaim()));
-const ownKit = () => createNumberedKit(1, { ownerCode: USER_CODE });
+const ownKit = () => createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
 const otherKit = () => createNumberedKit(2, { ownerCode: OTHER_CODE });
 
 /** A signed-in user on the settings screen, connected to `kit` when there is one. */
@@ -59,7 +64,7 @@ describe('the settings entries', () => {
     expect(entries()).toEqual([
       ['User data', 'Ana\nana@example.com'],
       ['Serial Number', '20180001'],
-      ['App Code', USER_CODE],
+      ['App Code', MY_OWNER_CODE],
       ['Change password'],
       ['Reset module code'],
       ['Alerts'],
@@ -186,7 +191,7 @@ describe('the module reset', () => {
 
     expect(dialogs.pending()).toEqual([]);
     expect(resetMessages(kit)).toEqual([]);
-    expect(kit.ownerCode).toBe(USER_CODE);
+    expect(kit.ownerCode).toBe(MY_OWNER_CODE);
     expect(kit.isConnected).toBe(true);
   });
 
@@ -200,7 +205,7 @@ describe('the module reset', () => {
     await step(() => dialogs.press(dialogs.current()!.id, 0));
     expect(dialogs.pending().map(({ title }) => title)).toEqual(['Module no longer available.']);
     expect(resetMessages(kit)).toEqual([]);
-    expect(kit.ownerCode).toBe(USER_CODE);
+    expect(kit.ownerCode).toBe(MY_OWNER_CODE);
   });
 });
 

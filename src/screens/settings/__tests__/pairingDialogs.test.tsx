@@ -1,6 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { createNumberedKit, USER_CODE, withFakeWorlds, type World } from '../../../testing/phone';
+import {
+  createNumberedKit,
+  MY_OWNER_CODE,
+  withFakeWorlds,
+  type World,
+} from '../../../testing/phone';
 import { PAIRING_TIME_LIMIT_MS } from '../../../kit/protocol';
 import { ConnectionState, sendRemoteReset } from '../../../kit/session';
 import type { SimulatedKit } from '../../../simulator/kit';
@@ -14,7 +19,7 @@ let kit: SimulatedKit;
 
 /** The settings screen of the owner of a connected kit. */
 beforeEach(async () => {
-  kit = createNumberedKit(1, { ownerCode: USER_CODE });
+  kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
   world = await connectedWorld([kit]);
   phoneSeams();
   await openSettings(world.store);
