@@ -75,4 +75,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The seams stand below everything that uses them: what they draw with is handed in.
+    files: ['src/platform/**', 'src/res/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shell/**', '**/screens/**'],
+              message: 'The platform layer imports nothing from the shell or the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

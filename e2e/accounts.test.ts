@@ -137,7 +137,7 @@ test('signing out lets the kit go; signed in again, the first tap connects', asy
   const demo = await served.visit(t);
   const driver = await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   const code = await driversAppCode(demo);
 
   await openSettings(demo);
@@ -153,7 +153,7 @@ test('signing out lets the kit go; signed in again, the first tap connects', asy
     .getByRole('button', { name: `Connect to ${FREE_KIT}`, exact: true })
     .click();
   // The driver's own kit: no code to type this time.
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   await kitLineReads(demo, FREE_KIT, 'Owner code', code);
   await picture(demo, 'sign-out-connected');
   assert.deepEqual(demo.errors, []);
@@ -166,8 +166,9 @@ test("a forgotten password: the outbox's link sets a new one, which then signs i
   await signOut(demo);
   const forgottenScreen = screen(demo, 'ForgottenPassword');
   const openForgotten = async () => {
-    await button(screen(demo, 'Inicio'), login.login).click();
-    await button(screen(demo, 'Login'), login.forgotPwd).click();
+    const signIn = screen(demo, 'Login');
+    if (!(await signIn.isVisible())) await button(screen(demo, 'Inicio'), login.login).click();
+    await button(signIn, login.forgotPwd).click();
     await forgottenScreen.waitFor();
   };
   const send = async (email: string) => {
@@ -189,14 +190,14 @@ test("a forgotten password: the outbox's link sets a new one, which then signs i
   await send(stranger);
   await dialogShows(demo, told(forgotten.check, forgotten.link));
   await pressDialogButton(demo, 'OK');
-  await screen(demo, 'Inicio').waitFor();
+  await screen(demo, 'Login').waitFor();
   assert.equal(await outboxMessage(demo, stranger, 'Reset your password').count(), 0);
 
   await openForgotten();
   await send(driver.email);
   await dialogShows(demo, told(forgotten.check, forgotten.link));
   await pressDialogButton(demo, 'OK');
-  await screen(demo, 'Inicio').waitFor();
+  await screen(demo, 'Login').waitFor();
   const mail = outboxMessage(demo, driver.email, 'Reset your password');
   await mail.waitFor();
   await followResetLink(demo, mail, 'renewed7');
@@ -355,6 +356,7 @@ test("settings show the kit's serial number and the driver's code once the kit i
       settingsTexts.appCode,
       settingsTexts.changepwd,
       settingsTexts.reset,
+      settingsTexts.pairRemote,
       settingsTexts.alert,
       settingsTexts.info,
     ]);
@@ -365,7 +367,7 @@ test("settings show the kit's serial number and the driver's code once the kit i
 
   await goBack(demo);
   await connectTo(demo, FREE_KIT);
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   settings = await openSettings(demo);
   await eventually(async () => {
     assert.deepEqual(await entryTitles(settings), [
@@ -374,6 +376,7 @@ test("settings show the kit's serial number and the driver's code once the kit i
       settingsTexts.appCode,
       settingsTexts.changepwd,
       settingsTexts.reset,
+      settingsTexts.pairRemote,
       settingsTexts.alert,
       settingsTexts.info,
     ]);
@@ -392,7 +395,7 @@ test('the owner resets the module: cancelled, refused once the kit is gone, then
   const demo = await served.visit(t);
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   const code = await driversAppCode(demo);
   let settings = await openSettings(demo);
   const question = { title: settingsTexts.resetQuestion, message: '', buttons: ['OK', 'CANCEL'] };
@@ -420,7 +423,7 @@ test('the owner resets the module: cancelled, refused once the kit is gone, then
 
   await goBack(demo);
   await connectTo(demo, FREE_KIT);
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   settings = await openSettings(demo);
   await resetEntry(settings).click();
   await dialogShows(demo, question);
@@ -442,7 +445,7 @@ test('remote-control pairing: a failure retried, a success, a late success and a
   const demo = await served.visit(t, { controlledClock: true });
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   await openSettings(demo);
   assert.deepEqual(await pairingDialogsShown(demo), []);
   const notAsked =
@@ -573,6 +576,7 @@ test('in a browser set to Portuguese the whole story is in Portuguese', async (t
     texts.appCode,
     texts.changepwd,
     texts.reset,
+    texts.pairRemote,
     texts.alert,
     texts.info,
   ]);

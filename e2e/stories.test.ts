@@ -74,7 +74,7 @@ test('the driver searches, chooses the free kit in the picker and claims it', as
   await tapConnect(demo);
   await connectButtonReads(demo, 'Searching device…');
   await devicePicker(demo).waitFor();
-  assert.equal(await connectTitle(demo), 'Pairing…');
+  assert.equal(await connectTitle(demo), 'Choose a kit');
   assert.equal(
     await devicePicker(demo)
       .getByText('Multiple devices were found. Choose one to connect.', { exact: true })
@@ -99,7 +99,7 @@ test('the driver searches, chooses the free kit in the picker and claims it', as
   assert.equal(await connectTitle(demo), 'Pairing…');
   await screenshot(demo, 'claim-question');
   await answerClaim(demo, 'Make it mine');
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   // The kit now holds the driver's own code, and the cloud files it under the driver.
   await kitLineReads(demo, FREE_KIT, 'Owner code', await driversAppCode(demo));
   await kitLineReads(demo, FREE_KIT, 'Link', 'connected to the phone');
@@ -128,7 +128,7 @@ test('the driver switches every mode, goes back to Original and disconnects', as
   const demo = await served.visit(t);
   await signedUpDriver(demo);
   await connectTo(demo, FREE_KIT);
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
 
   for (const [mode, dial] of [
     ['Blindage', 'BLINDAGE'],
@@ -141,7 +141,7 @@ test('the driver switches every mode, goes back to Original and disconnects', as
   }
 
   await modeButton(demo, 'Original').click();
-  await panelShows(demo, readyPanel('Original', ''));
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   await kitLineReads(demo, FREE_KIT, 'Mode', 'Original');
   // From Original the same button returns to the mode before it.
   await modeButton(demo, 'Original').click();

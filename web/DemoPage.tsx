@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { palette } from '../src/res/palette';
 import { BluetoothSwitch } from './BluetoothSwitch';
@@ -7,7 +7,7 @@ import { CloudApp } from './CloudApp';
 import { hostedCloud, localAuth, localDatabase } from './configureCloud';
 import { demoCentral, demoKits, demoRadio, webBluetoothOffered } from './configureDemo';
 import { PhoneFrame } from './PhoneFrame';
-import { pageLayout, useBrowserWidth } from './phoneWindow';
+import { BEZEL, pageLayout, useBrowserWindow } from './phoneWindow';
 
 // The panels come in a bundle of their own, fetched once the phone is on the screen.
 const StandInPanels = lazy(() => import('./panels/StandInPanels'));
@@ -49,7 +49,9 @@ function usePainted(): boolean {
 
 /** The demo: the app in a phone-sized frame, the stand-ins' panels beside it or under it. */
 export default function DemoPage() {
-  const { sideBySide, padding, screen } = pageLayout(useBrowserWidth());
+  const browser = useBrowserWindow();
+  const { sideBySide, padding, screen, scale } = pageLayout(browser.width, browser.height);
+  const frame = { width: screen.width + 2 * BEZEL, height: screen.height + 2 * BEZEL };
   // The phone's first screen is what a visitor waits for; the panels render after it is drawn.
   const painted = usePainted();
 
@@ -59,9 +61,22 @@ export default function DemoPage() {
       contentContainerStyle={[styles.page, !sideBySide && styles.stacked, { padding }]}
       testID="demo-page"
     >
-      <PhoneFrame screen={screen}>
-        <CloudApp />
-      </PhoneFrame>
+      {/* Beside the panels the phone stays in view while they scroll, drawn to fit the height. */}
+      <View
+        style={[
+          { width: frame.width * scale, height: frame.height * scale },
+          sideBySide && [styles.stand, { top: padding }],
+        ]}
+        testID="phone-stand"
+      >
+        <View
+          style={[frame, scale !== 1 && { transform: [{ scale }], transformOrigin: 'top left' }]}
+        >
+          <PhoneFrame screen={screen}>
+            <CloudApp />
+          </PhoneFrame>
+        </View>
+      </View>
       <View style={[styles.side, sideBySide ? styles.sideBeside : styles.sideUnder]}>
         <View>
           <Text style={styles.heading}>Kit Vorelight demo</Text>
@@ -91,7 +106,11 @@ export default function DemoPage() {
   );
 }
 
+/** The browser's sticky position, which the web's styles take and React Native's types lack. */
+const sticky = { position: 'sticky' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
+  stand: { ...sticky, zIndex: 1 },
   scroll: { flex: 1, backgroundColor: palette.demo.page },
   page: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   stacked: { flexDirection: 'column', alignItems: 'center' },

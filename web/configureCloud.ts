@@ -5,11 +5,8 @@ import { configureServices } from '../src/platform/services';
 import { LocalAuth } from '../src/simulator/cloud/auth';
 import { BrowserStorage, LocalDatabase } from '../src/simulator/cloud/database';
 import { LocalMessaging } from '../src/simulator/cloud/messaging';
-import {
-  LocalAppleSignIn,
-  LocalFacebookLogin,
-  type ProviderPrompt,
-} from '../src/simulator/cloud/providers';
+import { LocalAppleSignIn, LocalFacebookLogin } from '../src/simulator/cloud/providers';
+import { providerSheets } from './providerSheets';
 
 const databaseStorage = new BrowserStorage('vorelight.database');
 const authStorage = new BrowserStorage('vorelight.auth');
@@ -24,23 +21,14 @@ export const localAuth = new LocalAuth({ storage: authStorage });
 export const localCloudStorages: readonly BrowserStorage[] = [authStorage, databaseStorage];
 export const localMessaging = new LocalMessaging();
 
-/** The simulated Facebook and Apple logins ask the visitor who they are. */
-const askIdentity: ProviderPrompt = async ({ providerId }) => {
-  const provider = providerId === 'facebook.com' ? 'Facebook' : 'Apple';
-  const name = globalThis.prompt?.(`${provider} (simulated): your name`, 'Demo Driver');
-  if (name === null || name === undefined) return null;
-  const email = globalThis.prompt?.(`${provider} (simulated): your e-mail`, 'driver@example.com');
-  if (email === null || email === undefined) return null;
-  return { name, email };
-};
-
 configureServices({
   ...deviceAdapters,
   auth: localAuth,
   database: localDatabase,
   messaging: localMessaging,
-  facebook: new LocalFacebookLogin(askIdentity),
-  apple: new LocalAppleSignIn(askIdentity),
+  // The simulated Facebook and Apple ask who is signing in with a sheet over the app.
+  facebook: new LocalFacebookLogin(providerSheets.ask),
+  apple: new LocalAppleSignIn(providerSheets.ask),
 });
 
 /** The hosted project a build with Firebase settings runs on, or why it cannot. */

@@ -30,16 +30,24 @@ const browser = Dimensions as unknown as { resizeBrowser(width: number, height: 
 
 describe('the page around the phone', () => {
   it.each([
-    [1280, true, PHONE_SCREEN.width],
-    [720, true, PHONE_SCREEN.width],
-    [719, false, PHONE_SCREEN.width],
-    [390, false, 358],
-    [320, false, 288],
-  ])('in a window %i wide: side by side %p, a screen %i wide', (width, sideBySide, screen) => {
-    const layout = pageLayout(width);
-    expect(layout.sideBySide).toBe(sideBySide);
-    expect(layout.screen).toEqual({ width: screen, height: PHONE_SCREEN.height });
-  });
+    // width, height: side by side, the screen's width, the phone's scale
+    [1280, 800, true, PHONE_SCREEN.width, 1],
+    [1366, 650, true, PHONE_SCREEN.width, (650 - 32) / 740],
+    [800, 600, true, PHONE_SCREEN.width, (600 - 32) / 740],
+    [1280, 300, true, PHONE_SCREEN.width, 0.5],
+    [720, 800, true, PHONE_SCREEN.width, 1],
+    [719, 600, false, PHONE_SCREEN.width, 1],
+    [390, 844, false, 358, 1],
+    [320, 480, false, 288, 1],
+  ])(
+    'in a %ix%i window: side by side %p, a screen %i wide drawn at %f',
+    (width, height, sideBySide, screen, scale) => {
+      const layout = pageLayout(width, height);
+      expect(layout.sideBySide).toBe(sideBySide);
+      expect(layout.screen).toEqual({ width: screen, height: PHONE_SCREEN.height });
+      expect(layout.scale).toBeCloseTo(scale, 6);
+    },
+  );
 
   it("gives the app the phone's screen as its window, and its changes until it stops listening", () => {
     expect(Dimensions.get('window')).toMatchObject({ width: 360, height: 724 });

@@ -6,24 +6,40 @@ export const PHONE_SCREEN = { width: 360, height: 724 } as const;
 export const BEZEL = 8;
 const SIDE_BY_SIDE_WIDTH = 720;
 
+/** The phone drawn smaller than this would be too small to read. */
+const SMALLEST_SCALE = 0.5;
+
 export interface PageLayout {
-  /** Whether the panels stand beside the phone rather than under it. */
+  /**
+   * Whether the panels stand beside the phone rather than under it. Beside them the phone stays
+   * in view while they scroll.
+   */
   readonly sideBySide: boolean;
   readonly padding: number;
   /** The phone's screen: the app's window. */
   readonly screen: { readonly width: number; readonly height: number };
+  /**
+   * How much the phone is drawn smaller, 1 for its full size, so that it fits the window's height
+   * beside the panels. The app's window stays `screen`: a drawing scaled down, not a smaller phone.
+   */
+  readonly scale: number;
 }
 
-/** How the page lays out in a browser window this wide: the phone narrows to fit a small one. */
-export function pageLayout(browserWidth: number): PageLayout {
+/**
+ * How the page lays out in a browser window of this size: the phone narrows to fit a narrow one,
+ * and beside the panels is drawn smaller to fit a low one.
+ */
+export function pageLayout(browserWidth: number, browserHeight: number): PageLayout {
   const sideBySide = browserWidth >= SIDE_BY_SIDE_WIDTH;
   const padding = sideBySide ? 16 : 8;
   const room = Math.floor(browserWidth) - 2 * padding - 2 * BEZEL;
-  return {
-    sideBySide,
-    padding,
-    screen: { width: Math.max(1, Math.min(PHONE_SCREEN.width, room)), height: PHONE_SCREEN.height },
+  const screen = {
+    width: Math.max(1, Math.min(PHONE_SCREEN.width, room)),
+    height: PHONE_SCREEN.height,
   };
+  const fit = (Math.floor(browserHeight) - 2 * padding) / (screen.height + 2 * BEZEL);
+  const scale = sideBySide ? Math.min(1, Math.max(SMALLEST_SCALE, fit)) : 1;
+  return { sideBySide, padding, screen, scale };
 }
 
 type ChangeHandler = (event: { window: ScaledSize; screen: ScaledSize }) => void;
@@ -47,7 +63,7 @@ let phone: { from: ScaledSize; size: ScaledSize } | null = null;
 function phoneSize(): ScaledSize {
   const browser = browserGet('window');
   if (phone?.from !== browser) {
-    const { width, height } = pageLayout(browser.width).screen;
+    const { width, height } = pageLayout(browser.width, browser.height).screen;
     phone = { from: browser, size: { ...browser, width, height } };
   }
   return phone.size;
@@ -57,7 +73,7 @@ const wrappers = new Map<ChangeHandler, ChangeHandler>();
 
 /**
  * The app sizes itself by its window and watches it change: in the demo its window is the
- * phone's screen, not the browser's. The page itself reads the browser through `useBrowserWidth`.
+ * phone's screen, not the browser's. The page itself reads the browser through `useBrowserWindow`.
  */
 function showAppInPhoneWindow(): void {
   dimensions.get = (dimension) =>
@@ -88,9 +104,9 @@ function subscribeToBrowser(listener: () => void): () => void {
   return () => browserRemove('change', listener);
 }
 
-const browserWidth = () => browserGet('window').width;
+const browserWindow = () => browserGet('window');
 
-/** The browser window's width, for the page around the phone. */
-export function useBrowserWidth(): number {
-  return useSyncExternalStore(subscribeToBrowser, browserWidth, browserWidth);
+/** The browser's window, for the page around the phone. */
+export function useBrowserWindow(): { readonly width: number; readonly height: number } {
+  return useSyncExternalStore(subscribeToBrowser, browserWindow, browserWindow);
 }

@@ -5,7 +5,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { en, type TextTable } from '../../src/i18n/en';
 import { pt } from '../../src/i18n/pt';
 import { databaseTree, dialog, eventually, kitCard, screenshot, type Demo } from './app';
-import { DESKTOP_VIEWPORT, type Driver } from './demo';
+import { DESKTOP_VIEWPORT, type DemoPage, type Driver } from './demo';
 
 export { en, pt, type TextTable };
 
@@ -212,12 +212,39 @@ export interface ProviderIdentity {
   email: string;
 }
 
-/** Answers the simulated providers' questions, name then e-mail, as `identity` for the story. */
-export function answerProviderPrompts(demo: Demo, identity: ProviderIdentity): void {
-  demo.page.on('dialog', (question) => {
-    const asked = question.message();
-    void question.accept(asked.endsWith('your name') ? identity.name : identity.email);
-  });
+/** The sheet of a simulated Facebook or Apple, drawn over the app in the phone. */
+export function providerSheet(demo: DemoPage): Locator {
+  return demo.phone.getByTestId('provider-sheet');
+}
+
+/** Fills the provider's sheet on screen with `identity` and continues. */
+export async function answerProviderSheet(
+  demo: DemoPage,
+  identity: ProviderIdentity,
+): Promise<void> {
+  const sheet = providerSheet(demo);
+  await sheet.getByLabel('Name', { exact: true }).fill(identity.name);
+  await sheet.getByLabel('E-mail', { exact: true }).fill(identity.email);
+  await sheet.getByRole('button', { name: 'Continue', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Answers every sheet the simulated providers show during the story as `identity`, until the
+ * page closes.
+ */
+export function answerProviderPrompts(demo: DemoPage, identity: ProviderIdentity): void {
+  const sheet = providerSheet(demo);
+  void (async () => {
+    for (;;) {
+      try {
+        await sheet.waitFor({ timeout: 0 });
+        await answerProviderSheet(demo, identity);
+      } catch {
+        return; // the story is over and its page closed
+      }
+    }
+  })();
 }
 
 /** Signs in with Facebook from the start screen and waits past the driving warning. */

@@ -1,3 +1,5 @@
+import { createSelector } from 'reselect';
+
 import type { DatabaseValue } from '../platform/cloud/database/types';
 
 /**
@@ -149,6 +151,16 @@ type WithAlertas = { alertas: AlertsState };
 export const selectAlertsOn = (state: WithAlertas): boolean => state.alertas.ativo;
 
 export const selectAlerts = (state: WithAlertas): readonly Alerta[] => state.alertas.notificacoes;
+
+/**
+ * The alerts as the alerts screen lists them: by publication time, the newest first. The feed's
+ * paths deliver them in arrival order, which is not the time order: the alerts for one user and
+ * those for everyone come apart, and each waits for the read marker. Of two alerts published at
+ * the same time the later arrival comes first.
+ */
+export const selectAlertsNewestFirst = createSelector([selectAlerts], (alertas) =>
+  [...alertas].reverse().sort((a, b) => b.dataNew - a.dataNew),
+);
 
 /**
  * The unread alerts that the alerts screen lists and the badge counts. While the alerts are

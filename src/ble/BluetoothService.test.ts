@@ -10,12 +10,15 @@ import {
   BluetoothService,
   BtServiceState,
   clearFoundDevices,
+  clearLinkLost,
   CONNECT_ATTEMPTS,
   initialBluetoothState,
   protocolNameMatches,
   setBluetoothState,
   setFoundDevices,
+  setLinkLost,
   setNoPermission,
+  selectLinkLost,
 } from './BluetoothService';
 import {
   advance,
@@ -60,6 +63,37 @@ describe('bluetooth slice', () => {
       setBluetoothState(BtServiceState.BluetoothScanningForDevices),
     );
     expect(searching.missingPermission).toBeNull();
+  });
+
+  it('keeps a lost link until it is seen or the driver moves on to a kit', () => {
+    const lost = bluetoothReducer(
+      bluetoothReducer(initialBluetoothState, setBluetoothState(BtServiceState.BluetoothConnected)),
+      setLinkLost('Kit VRL 0001'),
+    );
+    expect(selectLinkLost({ bluetooth: lost })).toEqual({ name: 'Kit VRL 0001' });
+    expect(selectLinkLost({ bluetooth: initialBluetoothState })).toBeNull();
+    const after = (action: Parameters<typeof bluetoothReducer>[1]) =>
+      selectLinkLost({ bluetooth: bluetoothReducer(lost, action) });
+    expect(after(clearLinkLost())).toBeNull();
+    for (const state of [
+      BtServiceState.BluetoothScanningForDevices,
+      BtServiceState.BluetoothWaitingDeviceSelection,
+      BtServiceState.BluetoothConnecting,
+      BtServiceState.BluetoothConnected,
+    ]) {
+      expect(after(setBluetoothState(state))).toBeNull();
+    }
+    // The link's end itself, or the adapter going off, leaves it for the driver to see.
+    for (const state of [
+      BtServiceState.BluetoothDisconnected,
+      BtServiceState.BluetoothPoweredOff,
+    ]) {
+      expect(after(setBluetoothState(state))).toEqual({ name: 'Kit VRL 0001' });
+    }
+    expect(after(setNoPermission('bluetooth', false))).toEqual({ name: 'Kit VRL 0001' });
+    // A notice seen twice changes nothing.
+    const seen = bluetoothReducer(lost, clearLinkLost());
+    expect(bluetoothReducer(seen, clearLinkLost())).toBe(seen);
   });
 
   it.each([
@@ -576,5 +610,52 @@ describe('a kit that drops the link as soon as it is connected', () => {
         action.payload?.state === BtServiceState.BluetoothDisconnected,
     );
     expect(disconnections).toHaveLength(1);
+  });
+});
+
+describe('the end of a link, asked for or not', () => {
+  async function linkedWorld() {
+    const kit = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
+    const world = makeWorld([kit]);
+    const service = world.service();
+    await settle();
+    void service.connectToDevice(kit.id);
+    await settle();
+    expect(kitState(world)).toBe(ConnectionState.Ready);
+    return { kit, world, service };
+  }
+  const linkLost = (world: World) => selectLinkLost(world.store.getState());
+
+  it.each([
+    ['the kit drops it', { name: 'Kit VRL 0001' }, (kit: SimulatedKit) => kit.dropLink()],
+    [
+      'the disconnection asked for',
+      null,
+      (_kit: SimulatedKit, s: BluetoothService) => s.disconnectCurrentDevice(),
+    ],
+    ['the sign-out', null, () => BluetoothService.destroy()],
+  ])('%s: lost %j', async (_name, expected, end) => {
+    const { kit, world, service } = await linkedWorld();
+    await end(kit, service);
+    await advance(500);
+    expect(kit.isConnected).toBe(false);
+    expect(linkLost(world)).toEqual(expected);
+  });
+
+  it('asks nothing of the next link: its own end, unasked, is a loss again', async () => {
+    const { kit, world, service } = await linkedWorld();
+    await service.disconnectCurrentDevice();
+    await advance(500);
+    void service.connectToDevice(kit.id);
+    await advance(500);
+    expect(kitState(world)).toBe(ConnectionState.Ready);
+    world.radio.setInRange(kit.id, false);
+    await advance(500);
+    expect(linkLost(world)).toEqual({ name: 'Kit VRL 0001' });
+    // A new search puts the loss behind the driver.
+    world.radio.setInRange(kit.id, true);
+    void service.scanForDevices(true);
+    await settle();
+    expect(linkLost(world)).toBeNull();
   });
 });

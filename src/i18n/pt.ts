@@ -55,6 +55,7 @@ export const pt: TextTable = {
       moduleNeedsAppCode: 'O código do app do dono do módulo deve ser inserido.',
       insertAppCode: 'Inserir código do app',
       inputAppCode: 'Digite o código do app do dono da placa:',
+      appCodeCaseSensitive: 'O código diferencia maiúsculas de minúsculas.',
       submit: 'ENVIAR',
       invalidAppCode: 'Código de app inválido.',
       tooManyAppCodes: 'Muitos códigos errados. Tente novamente em {{seconds}} s.',
@@ -66,12 +67,20 @@ export const pt: TextTable = {
         '{{name}} ainda não tem dono. Torná-lo seu? Seu código de dono será gravado nele.',
       claimConfirm: 'Tornar meu',
       savingOwnerCode: 'Salvando seu código de dono…',
+      chooseKit: 'Escolha um kit',
+      linkLost: 'Conexão com {{name}} perdida',
+      kitClaimed: '{{name}} agora é seu',
+      unnamedKit: 'Kit Vorelight',
+      linkedKit: 'Kit conectado: {{name}}',
       modes: {
         original: 'Original',
         blindage: 'Blindage',
         sport: 'Sport',
         monster: 'Monster',
       },
+    },
+    login: {
+      title: 'Entrar',
     },
     register: {
       title: 'Registro',
@@ -83,11 +92,12 @@ export const pt: TextTable = {
       changepwd: 'Alterar senha',
       reset: 'Resetar código de módulo',
       resetControl: 'Resetar controle remoto',
+      pairRemote: 'Parear um controle remoto',
       reseting: 'Pressione qualquer botão no controle remoto',
       resetQuestion: 'Tem certeza que deseja resetar o módulo?',
       resetWarn: 'Módulo não está mais disponível',
       resetFailure:
-        'Ocorreu um erro durante o processo de reset. Certifique-se que o controle remoto esteja próximo a placa e com a bateria suficiente.Tentar novamente?',
+        'Ocorreu um erro ao parear o controle remoto. Certifique-se de que ele esteja próximo à placa e com a bateria suficiente. Tentar novamente?',
       resetSuccess: 'O controle remoto foi cadastrado com sucesso.',
       alert: 'Alertas',
       alertNot: 'Ativar notificações de alertas do Kit Vorelight',
@@ -106,6 +116,10 @@ export const pt: TextTable = {
       facebook: links.pt.facebook,
       instagram: links.pt.instagram,
       vorelight: links.pt.vorelight,
+    },
+    alerts: {
+      open: 'Abre o alerta completo',
+      close: 'Fechar',
     },
     trocarSenha: {
       invalid: 'Inválido',

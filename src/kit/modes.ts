@@ -20,6 +20,15 @@ export function OptionStateToString(option: OptionState): string {
   return MODE_LABELS[option] ?? '';
 }
 
+/**
+ * The label the dial shows for the mode while the kit takes commands: the mode's own, and
+ * "ORIGINAL" for Original, which has no marker, so that the dial of a kit in Original does not
+ * look like no kit at all.
+ */
+export function dialLabel(option: OptionState): string {
+  return option === OptionState.Original ? 'ORIGINAL' : OptionStateToString(option);
+}
+
 export function isOptionState(value: unknown): value is OptionState {
   return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 3;
 }

@@ -386,6 +386,7 @@ async function afterWaits(handshake: string, answers: (string | null)[]) {
     sent: session.central.dataPackets().slice(before),
     connection: session.kit().connection,
     closed: disconnect.mock.calls.length,
+    claimed: session.kit().justClaimed === true,
     lines,
   };
 }
@@ -402,6 +403,8 @@ describe('a handshake that ends without a code answer', () => {
     sent: string[];
     connection: ConnectionState;
     closed: boolean;
+    /** The driver is told the kit is theirs now: only after the echo of a claim. */
+    claimed?: boolean;
   }>([
     {
       story: 'a code answer in the handshake: nothing more is asked',
@@ -418,6 +421,7 @@ describe('a handshake that ends without a code answer', () => {
       sent: ['c?;', CLAIM, 'c?;'],
       connection: ConnectionState.Ready,
       closed: false,
+      claimed: true,
     },
     {
       story: 'a claim whose echo never comes: asked for once more, then the link is closed',
@@ -459,11 +463,12 @@ describe('a handshake that ends without a code answer', () => {
       connection: ConnectionState.Disconnected,
       closed: true,
     },
-  ])('$story', async ({ handshake, answers, sent, connection, closed }) => {
+  ])('$story', async ({ handshake, answers, sent, connection, closed, claimed = false }) => {
     const ended = await afterWaits(handshake, answers);
     expect(ended.sent).toEqual(sent);
     expect(ended.connection).toBe(connection);
     expect(ended.closed).toBe(closed ? 1 : 0);
+    expect(ended.claimed).toBe(claimed);
     expect(KitPerformanceProtocol.isInitialized()).toBe(!closed);
     expect(ended.lines.some((line) => /no owner-code answer/.test(line))).toBe(closed);
   });

@@ -36,6 +36,7 @@ import {
 } from './receivers';
 import {
   clearState,
+  kitClaimed,
   KitPerfActionTypes,
   setConnectionState,
   setDeviceData,
@@ -139,6 +140,7 @@ export class KitPerformanceProtocol implements LinkHost {
       effect: ([, code = ''], protocol) => {
         protocol.kitReportedNoCode = false;
         protocol.dispatch(receiveUserCode(code));
+        protocol.claimEchoed();
         protocol.codeAnswered();
       },
     },
@@ -245,6 +247,8 @@ export class KitPerformanceProtocol implements LinkHost {
   private kitReportedNoCode = false;
   /** The user agreed to make this kit theirs: a claim whose echo is lost is made again unasked. */
   private claimConsented = false;
+  /** The kit echoed the claimed code, and the user was told the kit is theirs: once a connection. */
+  private claimAcknowledged = false;
   private readonly link: CreditLink;
   private readonly framer = new MessageFramer();
   private readonly cpuIdQueues: Record<CpuIdHalf, string[]> = { U: [], u: [] };
@@ -472,6 +476,17 @@ export class KitPerformanceProtocol implements LinkHost {
     this.claimConsented = true;
     this.dispatch(changeConnectionState(ConnectionState.Handshaking));
     this.onHandshakeComplete();
+  }
+
+  /**
+   * After a code report: when it echoes the user's claim and unlocked the kit, the kit is the
+   * user's now, which the driver is told once.
+   */
+  private claimEchoed(): void {
+    if (!this.claimConsented || this.claimAcknowledged || this.destroySignal) return;
+    if (this.getState().kitperformance.connection !== ConnectionState.Ready) return;
+    this.claimAcknowledged = true;
+    this.dispatch(kitClaimed());
   }
 
   /** The user refused the claim: nothing is written, and the link closes. */

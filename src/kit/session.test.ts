@@ -184,6 +184,24 @@ describe('the kitperformance reducer', () => {
       action: { type: T.SetSuccessFlag },
       after: {},
     },
+    {
+      rule: 'KitClaimed',
+      before: { connection: ConnectionState.Ready },
+      action: { type: T.KitClaimed },
+      after: { connection: ConnectionState.Ready, justClaimed: true },
+    },
+    {
+      rule: 'ClaimNoticeSeen',
+      before: { connection: ConnectionState.Ready, justClaimed: true },
+      action: { type: T.ClaimNoticeSeen },
+      after: { connection: ConnectionState.Ready },
+    },
+    {
+      rule: 'ClearState, with a claim just made',
+      before: { connection: ConnectionState.Ready, justClaimed: true },
+      action: { type: T.ClearState },
+      after: {},
+    },
   ])('$rule', ({ before, action, after }) => {
     const state = withKit(before as Partial<KitPerformanceState>);
     const next = kitPerformanceReducer(state, action);

@@ -34,6 +34,11 @@ export interface KitPerformanceState {
   resetFail: boolean;
   /** The last pairing succeeded; the screens clear it. */
   resetSuccess: boolean;
+  /**
+   * The kit echoed the code of the user's claim in this connection: it is the user's now. Set
+   * until the driver has seen the notice; absent otherwise.
+   */
+  justClaimed?: true;
 }
 
 export const initialKitPerformanceState: KitPerformanceState = {
@@ -72,6 +77,8 @@ export enum KitPerfActionTypes {
   RcvRemoteCtrlRegisterFail = 'KitPerformance/RCV_RMT_REGISTER_FAIL',
   SetFailFlag = 'KitPerformance/SET_FAIL_FLAG',
   SetSuccessFlag = 'KitPerformance/SET_SUCCESS_FLAG',
+  KitClaimed = 'KitPerformance/KIT_CLAIMED',
+  ClaimNoticeSeen = 'KitPerformance/CLAIM_NOTICE_SEEN',
 }
 
 export type TextAction =
@@ -96,7 +103,9 @@ export type KitPerfAction =
         | KitPerfActionTypes.RcvRemoteCtrlRegistered
         | KitPerfActionTypes.RcvRemoteCtrlRegisterFail
         | KitPerfActionTypes.SetFailFlag
-        | KitPerfActionTypes.SetSuccessFlag;
+        | KitPerfActionTypes.SetSuccessFlag
+        | KitPerfActionTypes.KitClaimed
+        | KitPerfActionTypes.ClaimNoticeSeen;
     };
 
 /** Where the field of each text action goes. */
@@ -153,6 +162,13 @@ export function kitPerformanceReducer(
       return { ...state, resetFail: false };
     case KitPerfActionTypes.SetSuccessFlag:
       return { ...state, resetSuccess: false };
+    case KitPerfActionTypes.KitClaimed:
+      return { ...state, justClaimed: true };
+    case KitPerfActionTypes.ClaimNoticeSeen: {
+      if (state.justClaimed === undefined) return state;
+      const { justClaimed: _seen, ...rest } = state;
+      return rest;
+    }
   }
 }
 
@@ -203,6 +219,10 @@ export const selectKitDeviceName = (state: WithKit): string => state.kitperforma
 
 export const selectKitDeviceId = (state: WithKit): string => state.kitperformance.deviceId;
 
+/** The kit was just made the user's, while the notice of it is wanted. */
+export const selectJustClaimed = (state: WithKit): boolean =>
+  state.kitperformance.justClaimed === true;
+
 export const selectSerialNumber = (state: WithKit): string =>
   state.kitperformance.serialNumber ?? '';
 
@@ -225,6 +245,12 @@ export const setDeviceData = (device: { deviceId: string; deviceName: string }):
 });
 
 export const clearState = (): KitPerfAction => ({ type: KitPerfActionTypes.ClearState });
+
+/** The kit echoed the code of the user's claim: it is the user's now. */
+export const kitClaimed = (): KitPerfAction => ({ type: KitPerfActionTypes.KitClaimed });
+
+/** The driver has seen that the kit is theirs now. */
+export const claimNoticeSeen = (): KitPerfAction => ({ type: KitPerfActionTypes.ClaimNoticeSeen });
 
 export const setOptionKitPerformanceState = (optionState: OptionState): KitPerfAction => ({
   type: KitPerfActionTypes.RcvState,

@@ -25,7 +25,13 @@ export const palette = Object.freeze({
   line: '#888',
   /** The line under each alert. */
   rowLine: '#aaa',
+  /** An alert row under the finger. */
+  surfacePressed: '#333',
   switchTrackOff: '#555',
+  /** The track of a switch that is on, in the app's dark red. */
+  switchTrackOn: '#8b0000',
+  /** A switch's knob, on or off. */
+  switchThumb: '#fff',
   /** Under the password field's eye button while it is pressed. */
   pressUnderlay: 'rgba(0,0,0,0.3)',
 
@@ -45,10 +51,16 @@ export const palette = Object.freeze({
   cardDivider: '#ddd',
   /** The translucent white veil that the app's dialogs lay over the screen. */
   veil: 'rgba(255,255,255,0.6)',
-  /** The dark shade behind the system dialogs that the web build draws itself. */
+  /** The dark veil behind the list of kits to choose from: the dark screen stays dark. */
+  darkVeil: 'rgba(0,0,0,0.6)',
+  /** A passing notice over the control panel (a lost link, a kit just made the user's). */
+  notice: 'rgba(34,34,34,0.94)',
+  /** The notice's outline, which sets it off from the dark panel. */
+  noticeLine: '#555',
+  /** The dial's label while no marker is lit (Original). */
+  dialLabelUnlit: '#ddd',
+  /** A dark shade over the page, behind a sheet drawn over it. */
   dim: 'rgba(0,0,0,0.5)',
-  /** The buttons of those system dialogs, in the teal of Android's own. */
-  dialogButton: '#00796b',
   /** A modal that is neither transparent nor given a backdrop: white, as React Native's own. */
   modalBackdrop: '#fff',
   transparent: 'transparent',
@@ -101,5 +113,7 @@ export const palette = Object.freeze({
     advertising: '#4caf50',
     silent: '#777',
     outOfRange: '#c62828',
+    /** The Continue button of the simulated Apple's sheet in the phone (Facebook's is `facebook`). */
+    appleSheet: '#000',
   } as const),
 } as const);

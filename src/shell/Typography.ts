@@ -22,3 +22,17 @@ export const Typography = StyleSheet.create({
   caption: face(12, 0.4),
   overline: face(10, 1.5),
 });
+
+/**
+ * The faces of the navigators' headers (titles and back labels), in place of the system font
+ * that they take by default on the web.
+ */
+export const headerFonts = {
+  regular: { fontFamily: ROBOTO_FAMILY, fontWeight: '400' },
+  medium: { fontFamily: ROBOTO_FAMILY, fontWeight: '500' },
+  bold: { fontFamily: ROBOTO_FAMILY, fontWeight: '700' },
+  heavy: { fontFamily: ROBOTO_FAMILY, fontWeight: '900' },
+} as const satisfies Record<string, TextStyle>;
+
+/** The title of a header: the phones' native headers take the face from here. */
+export const headerTitleStyle = { fontFamily: ROBOTO_FAMILY } as const;

@@ -19,10 +19,12 @@ import { Notificacoes } from '../screens/alerts/Notificacoes';
 import { AuthStack } from '../screens/auth/AuthStack';
 import type { AuthStackParamList } from '../screens/auth/routes';
 import { Controle } from '../screens/control/Controle';
+import { PairingHost } from '../screens/settings/PairingHost';
 import type { SettingsStackParamList } from '../screens/settings/routes';
 import { SettingsStack } from '../screens/settings/SettingsStack';
 import { TrocarSenha } from '../screens/settings/TrocarSenha';
 import { selectSignedInUid } from '../store';
+import { headerFonts, headerTitleStyle } from './Typography';
 import {
   NavigationService,
   type RootNavigator as NavigationTarget,
@@ -87,6 +89,7 @@ const AppStack = createNativeStackNavigator<AppStackParamList>();
 // Looked up once, when the navigators are built at start-up.
 const appScreenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: palette.surface },
+  headerTitleStyle,
   headerTintColor: palette.text,
   headerBackTitle: translate('back'),
 };
@@ -97,15 +100,17 @@ const trocarSenhaOptions: NativeStackNavigationOptions = {
   title: translate('screens.settings.changepwd'),
 };
 
-/** The screens of a signed-in user. */
+/** The screens of a signed-in user, with the pairing dialogs over whichever is up. */
 export function AppStackNavigator() {
   return (
-    <AppStack.Navigator initialRouteName="ControleSvg" screenOptions={appScreenOptions}>
-      <AppStack.Screen name="ControleSvg" component={Controle} options={hidden} />
-      <AppStack.Screen name="Alertas" component={Notificacoes} options={alertsOptions} />
-      <AppStack.Screen name="Config" component={SettingsStack} options={configOptions} />
-      <AppStack.Screen name="TrocarSenha" component={TrocarSenha} options={trocarSenhaOptions} />
-    </AppStack.Navigator>
+    <PairingHost>
+      <AppStack.Navigator initialRouteName="ControleSvg" screenOptions={appScreenOptions}>
+        <AppStack.Screen name="ControleSvg" component={Controle} options={hidden} />
+        <AppStack.Screen name="Alertas" component={Notificacoes} options={alertsOptions} />
+        <AppStack.Screen name="Config" component={SettingsStack} options={configOptions} />
+        <AppStack.Screen name="TrocarSenha" component={TrocarSenha} options={trocarSenhaOptions} />
+      </AppStack.Navigator>
+    </PairingHost>
   );
 }
 
@@ -120,6 +125,7 @@ const rootScreenOptions: NativeStackNavigationOptions = {
 const theme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: palette.background },
+  fonts: headerFonts,
 };
 
 /**

@@ -1,7 +1,7 @@
 /**
  * What the screens need of the system around the app: its dialogs, the app's version, links,
  * the device's time settings, navigation from outside a navigator, and on the web the modal
- * layer and the Escape key. Everything goes through the services registry, so a test that
+ * layer, the Escape key and the focus of the dialogs. Everything goes through the services registry, so a test that
  * configures a service sees the screens use it.
  */
 import { logFailure } from '../accounts/diagnostics';
@@ -13,6 +13,7 @@ import { optionalService, service } from '../platform/services';
 export type { DialogButton, DialogOptions } from '../platform/dialogs/types';
 export { onEscapeKey } from '../platform/dialogs/escapeKeys';
 export { useModalHost } from '../platform/dialogs/modalHost';
+export { holdFocus } from '../platform/dialogs/focusScope';
 
 /** A system alert dialog, as React Native's `Alert.alert` takes it. */
 export const showDialog: ShowDialog = (...dialog) => service('showDialog')(...dialog);

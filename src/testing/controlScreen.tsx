@@ -52,8 +52,10 @@ export function tunnelColour(): string {
   return lit?.[0] ?? 'grey';
 }
 
-/** The label of the dial's lit marker, or null when only the unlit centre shows. */
+/** The label of the dial's lit marker, or of Original's unlit one; null when the dial is blank. */
 export function dialLabel(): string | null {
+  const original = screen.queryByTestId('indicador-original');
+  if (original) return within(original).getByText(/.+/).props.children as string;
   for (const mode of ['monster', 'sport', 'blindage']) {
     // Unlit markers are hidden from assistive technology, so they are looked up regardless.
     const marker = screen.getByTestId(`indicador-${mode}`, { includeHiddenElements: true });
@@ -62,6 +64,18 @@ export function dialLabel(): string | null {
     }
   }
   return null;
+}
+
+/** The name of the kit the header says the phone is linked to; null while it names none. */
+export function linkedKitName(): string | null {
+  return (screen.queryByTestId('linked-kit-name')?.props.children as string | undefined) ?? null;
+}
+
+/** The notice over the panel, as the driver reads it; null while none shows. */
+export function noticeText(): string | null {
+  const notice =
+    screen.queryByTestId('notice-link-lost') ?? screen.queryByTestId('notice-kit-claimed');
+  return notice ? (notice.props.accessibilityLabel as string) : null;
 }
 
 export function isEnabled(testID: string): boolean {

@@ -11,7 +11,9 @@ import {
   CAR_SIDE_DETACHED,
   describePresence,
   MODE_NAMES,
+  NAMELESS_AT_FIRST,
   nextKitNumber,
+  OWNER_CODE_EXAMPLE,
   ownerCodeError,
 } from './carSide';
 import { PanelButton, panelStyles } from './PanelButton';
@@ -46,7 +48,7 @@ function OwnerCodeField({ kit, name }: { kit: SimulatedKit; name: string }) {
             setError(null);
           }}
           onSubmitEditing={setCode}
-          placeholder="ZX9Q"
+          placeholder={OWNER_CODE_EXAMPLE}
           placeholderTextColor={palette.demo.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
@@ -87,6 +89,11 @@ function KitCard({ kit, radio }: { kit: SimulatedKit; radio: SimulatedRadio }) {
       <Text style={panelStyles.text} testID={`kit-${kit.id}-link`}>
         Link: {describePresence(presence)}
       </Text>
+      {kit.startsNameless ? (
+        <Text style={panelStyles.note} testID={`kit-${kit.id}-nameless`}>
+          Name: {NAMELESS_AT_FIRST}, so the app&apos;s first scan may miss it
+        </Text>
+      ) : null}
       <Text style={panelStyles.text}>
         Remote-control pairing:{' '}
         {kit.pairingPending

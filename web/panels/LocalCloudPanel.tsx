@@ -47,7 +47,8 @@ function OutboxEntry({ auth, message }: { auth: LocalAuth; message: OutboxMessag
         setOutcome('e-mail verified');
       }
     } catch (error) {
-      setOutcome((error as { code?: string }).code ?? 'failed');
+      // The service's own words for the failure, as a real action page shows them.
+      setOutcome(error instanceof Error ? error.message : 'failed');
     }
   };
 

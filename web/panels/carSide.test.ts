@@ -1,8 +1,21 @@
 import { State } from '../../src/platform/ble';
 import type { PhoneSwitches } from '../../src/simulator/radio';
-import { describePhone, nextKitNumber, ownerCodeError } from './carSide';
+import { createDemoKits } from '../../src/simulator/kit';
+import { describePhone, nextKitNumber, OWNER_CODE_EXAMPLE, ownerCodeError } from './carSide';
 
 describe('the car side in plain words', () => {
+  it("gives as its example a valid owner code that is no demo kit's, and knows the kit that starts nameless", () => {
+    const kits = createDemoKits();
+    expect(ownerCodeError(OWNER_CODE_EXAMPLE)).toBeNull();
+    expect(ownerCodeError('')).toContain(OWNER_CODE_EXAMPLE);
+    expect(kits.map((kit) => kit.ownerCode)).not.toContain(OWNER_CODE_EXAMPLE);
+    expect(kits.map((kit) => [kit.advertisedName, kit.startsNameless])).toEqual([
+      ['Kit VRL 0001', false],
+      ['Kit VRL 0002', false],
+      ['QVRL 0003', true],
+    ]);
+  });
+
   it.each(['ZX9Q', 'ab12', '0000'])('takes %j as an owner code', (code) => {
     expect(ownerCodeError(code)).toBeNull();
   });

@@ -10,13 +10,23 @@ export const CAR_SIDE_DETACHED =
 export const MODE_NAMES = ['Original', 'Blindage', 'Sport', 'Monster'] as const;
 
 const OWNER_CODE = /^[A-Za-z0-9]{4}$/;
+/** An owner code to show as an example: no demo kit's. */
+export const OWNER_CODE_EXAMPLE = 'AB12';
+
+/**
+ * Said of a kit whose first advertisements carry no name: the app's first scan leaves it out, as
+ * a phone's does while the scan response is late.
+ */
+export const NAMELESS_AT_FIRST = 'advertises without a name for its first seconds';
 
 /**
  * Why a typed owner code cannot go into a kit, or null when it can. The app's codes are four
  * letters or digits, so anything else would only make a kit that nobody can ever unlock.
  */
 export function ownerCodeError(typed: string): string | null {
-  return OWNER_CODE.test(typed) ? null : 'An owner code is four letters or digits, such as ZX9Q.';
+  return OWNER_CODE.test(typed)
+    ? null
+    : `An owner code is four letters or digits, such as ${OWNER_CODE_EXAMPLE}.`;
 }
 
 export function describeOwner(code: string): string {

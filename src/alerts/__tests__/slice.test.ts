@@ -5,6 +5,7 @@ import {
   initialState,
   markAsRead,
   removeAlerta,
+  selectAlertsNewestFirst,
   setAlertaAtivo,
   type Alerta,
   type AlertsState,
@@ -78,5 +79,31 @@ describe('alertaReducer', () => {
       unread: [],
       ativo: false,
     });
+  });
+});
+
+describe('selectAlertsNewestFirst', () => {
+  const listed = (...alertas: Alerta[]) => ({
+    alertas: { ...initialState, notificacoes: alertas },
+  });
+
+  it.each<[string, Alerta[], string[]]>([
+    ['arrived in time order', [alerta('a', 1), alerta('b', 2), alerta('c', 3)], ['c', 'b', 'a']],
+    [
+      'arrived out of time order',
+      [alerta('b', 2), alerta('c', 3), alerta('a', 1)],
+      ['c', 'b', 'a'],
+    ],
+    ['published at once, the later arrival first', [alerta('a', 5), alerta('b', 5)], ['b', 'a']],
+    ['no alerts', [], []],
+  ])('lists the alerts newest first: %s', (_case, alertas, keys) => {
+    expect(selectAlertsNewestFirst(listed(...alertas)).map(({ key }) => key)).toEqual(keys);
+  });
+
+  it('gives the same list while the alerts stay the same, and leaves the slice as it was', () => {
+    const state = listed(alerta('a', 1), alerta('b', 2));
+    const first = selectAlertsNewestFirst(state);
+    expect(selectAlertsNewestFirst({ alertas: { ...state.alertas, unread: [] } })).toBe(first);
+    expect(state.alertas.notificacoes.map(({ key }) => key)).toEqual(['a', 'b']);
   });
 });

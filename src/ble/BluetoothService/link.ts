@@ -1,11 +1,14 @@
 import { CharacteristicUUIDs, ServiceUUIDs } from '../../kit/link';
 import { kitLog } from '../../kit/log';
 import { KitPerformanceProtocol } from '../../kit/protocol';
-import type { BleCentral, BleError } from '../../platform/ble';
+import { BleErrorCode, type BleCentral, type BleError } from '../../platform/ble';
 import type { AppDispatch, GetState } from '../../store';
 
 function logCredits(error: BleError | null, value: string | null | undefined): void {
-  if (error) kitLog(() => `bluetooth: credits: ${error.message}`);
+  // Only the service cancels its watches: the first one on every link, the last at its end.
+  if (error?.errorCode === BleErrorCode.OperationCancelled)
+    kitLog(() => 'bluetooth: credits: watch ended');
+  else if (error) kitLog(() => `bluetooth: credits: ${error.message}`);
   else kitLog(() => `bluetooth: credits: ${value ?? ''}`);
 }
 

@@ -17,7 +17,9 @@ import { KitSearch } from './search';
 import {
   BtServiceState,
   clearFoundDevices,
+  clearLinkLost,
   setBluetoothState,
+  setLinkLost,
   setNoPermission,
   type BluetoothAction,
   type FoundDevice,
@@ -106,6 +108,11 @@ export class BluetoothService {
   private readonly searches: KitSearch;
   /** The pause of the signal watch between two reads. */
   private signalTimer: Timer | null = null;
+  /**
+   * The current link was asked to close (the connect button, a module reset, a kit session that
+   * could not start, the sign-out): its end is no loss to tell the driver of.
+   */
+  private disconnectAsked = false;
 
   private constructor(
     private readonly dispatch: AppDispatch,
@@ -323,6 +330,7 @@ export class BluetoothService {
   private async onDeviceConnected(manager: BleCentral, device: Device): Promise<void> {
     this.connecting = null;
     this.currentDevice = device;
+    this.disconnectAsked = false;
     this.disconnectionWatch?.remove();
     const watch = manager.onDeviceDisconnected(device.id, (error) => {
       if (watch === this.disconnectionWatch) this.onDeviceDisconnected(error);
@@ -367,9 +375,12 @@ export class BluetoothService {
   /** Runs once per disconnection, whatever its cause; a second call finds nothing to undo. */
   private onDeviceDisconnected(error: BleError | null): void {
     log(`disconnected${error ? `: ${error.message}` : ''}`);
+    const lost = this.currentDevice !== null && !this.disconnectAsked ? this.linkedKitName() : null;
     if (this.adapterState !== State.PoweredOff) {
       this.setState(BtServiceState.BluetoothDisconnected);
     }
+    if (lost !== null) this.report(setLinkLost(lost.name));
+    this.disconnectAsked = false;
     this.disconnectionWatch?.remove();
     this.disconnectionWatch = null;
     this.timers.cancel(this.signalTimer);
@@ -377,6 +388,12 @@ export class BluetoothService {
     KitPerformanceProtocol.onDestroy();
     this.cancelTransactions();
     this.currentDevice = null;
+  }
+
+  /** The linked kit's name: the session's, else the one it was found under; null for none. */
+  private linkedKitName(): { name: string | null } {
+    const session = this.getState().kitperformance.deviceName;
+    return { name: session || this.currentDevice?.name || null };
   }
 
   cancelTransactions(): void {
@@ -391,6 +408,7 @@ export class BluetoothService {
   async disconnectCurrentDevice(): Promise<void> {
     const device = this.currentDevice;
     if (!device) return;
+    this.disconnectAsked = true;
     try {
       const manager = await this.manager;
       if (await manager.isDeviceConnected(device.id)) {
@@ -410,6 +428,7 @@ export class BluetoothService {
     if (!this.destruction) {
       this.report(setBluetoothState(BtServiceState.BluetoothDisconnected));
       this.report(clearFoundDevices());
+      this.report(clearLinkLost());
       // The kit session ends now, not once the link has closed: the next account may sign in
       // meanwhile, and nothing of this session may act for it.
       KitPerformanceProtocol.onDestroy();

@@ -33,6 +33,12 @@ export interface MissingPermission {
   refusedForGood: boolean;
 }
 
+/** A link to a kit that ended without anyone asking for it: the driver is told, by the kit's name. */
+export interface LostLink {
+  /** The kit's name as the session knew it; null when it had none. */
+  readonly name: string | null;
+}
+
 /** The kit a user last brought to Ready on this device. */
 export interface LastKit {
   /** The platform's id of the kit, to connect with; a browser's may change between sessions. */
@@ -54,6 +60,11 @@ export interface BluetoothState {
    * knows one.
    */
   lastKits?: Readonly<Record<string, LastKit | null>>;
+  /**
+   * The last link that ended unasked (the kit dropped it, went out of range, restarted), until
+   * the driver has seen the notice or a new search or connection begins; absent otherwise.
+   */
+  linkLost?: LostLink;
 }
 
 export enum BluetoothActionType {
@@ -63,6 +74,8 @@ export enum BluetoothActionType {
   SetNoPermission = 'Bluetooth/NO_PERMISSION',
   SetLastKit = 'Bluetooth/SET_LAST_KIT',
   ForgetLastKits = 'Bluetooth/FORGET_LAST_KITS',
+  LinkLost = 'Bluetooth/LINK_LOST',
+  LinkLostSeen = 'Bluetooth/LINK_LOST_SEEN',
 }
 
 export type BluetoothAction =
@@ -71,7 +84,9 @@ export type BluetoothAction =
   | { type: BluetoothActionType.ClearFoundDevices; payload: Record<string, never> }
   | { type: BluetoothActionType.SetNoPermission; payload: MissingPermission }
   | { type: BluetoothActionType.SetLastKit; payload: { uid: string; kit: LastKit | null } }
-  | { type: BluetoothActionType.ForgetLastKits; payload: Record<string, never> };
+  | { type: BluetoothActionType.ForgetLastKits; payload: Record<string, never> }
+  | { type: BluetoothActionType.LinkLost; payload: LostLink }
+  | { type: BluetoothActionType.LinkLostSeen; payload: Record<string, never> };
 
 export const initialBluetoothState: BluetoothState = {
   state: BtServiceState.BluetoothUnavailable,
@@ -115,14 +130,42 @@ export const forgetLastKits = (): BluetoothAction => ({
   payload: {},
 });
 
+/** The link to a kit ended without being asked to. */
+export const setLinkLost = (name: string | null): BluetoothAction => ({
+  type: BluetoothActionType.LinkLost,
+  payload: { name },
+});
+
+/** The notice of the lost link has been seen (or is no longer wanted). */
+export const clearLinkLost = (): BluetoothAction => ({
+  type: BluetoothActionType.LinkLostSeen,
+  payload: {},
+});
+
+/** States in which an earlier lost link is old news: the driver is on to the next kit. */
+const STATES_AFTER_LOSS = new Set([
+  BtServiceState.BluetoothScanningForDevices,
+  BtServiceState.BluetoothWaitingDeviceSelection,
+  BtServiceState.BluetoothConnecting,
+  BtServiceState.BluetoothConnected,
+]);
+
+function withoutLinkLost(state: BluetoothState): BluetoothState {
+  if (state.linkLost === undefined) return state;
+  const { linkLost: _seen, ...rest } = state;
+  return rest;
+}
+
 export function bluetoothReducer(
   state: BluetoothState = initialBluetoothState,
   action: { type: unknown; payload?: unknown },
 ): BluetoothState {
   const known = action as BluetoothAction;
   switch (known.type) {
-    case BluetoothActionType.SetState:
-      return { ...state, state: known.payload.state, missingPermission: null };
+    case BluetoothActionType.SetState: {
+      const next = { ...state, state: known.payload.state, missingPermission: null };
+      return STATES_AFTER_LOSS.has(known.payload.state) ? withoutLinkLost(next) : next;
+    }
     case BluetoothActionType.SetNoPermission:
       return {
         ...state,
@@ -142,6 +185,10 @@ export function bluetoothReducer(
       const { lastKits: forgotten, ...rest } = state;
       return forgotten === undefined ? state : rest;
     }
+    case BluetoothActionType.LinkLost:
+      return { ...state, linkLost: { name: known.payload.name } };
+    case BluetoothActionType.LinkLostSeen:
+      return withoutLinkLost(state);
     default:
       return state;
   }
@@ -159,6 +206,10 @@ export const selectFoundDevices = (state: WithBluetooth): FoundDevice[] =>
 
 export const selectShouldShowDevicePicker = (state: WithBluetooth): boolean =>
   state.bluetooth.state === BtServiceState.BluetoothWaitingDeviceSelection;
+
+/** The link that ended unasked, while its notice is wanted; null otherwise. */
+export const selectLinkLost = (state: WithBluetooth): LostLink | null =>
+  state.bluetooth.linkLost ?? null;
 
 const NO_CAUSE_KNOWN: MissingPermission = { cause: 'bluetooth', refusedForGood: false };
 

@@ -1,6 +1,7 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../../i18n';
 import { palette } from '../../res/palette';
 import { Typography } from '../../shell/Typography';
 
@@ -9,28 +10,44 @@ const PADDING = 16;
 const CORNER = 5;
 
 interface Props {
+  alertKey: string;
   titulo: string;
   mensagem: string;
   time: string;
+  /** A tap on the row: the whole alert, by its key. */
+  onOpen: (alertKey: string) => void;
 }
 
 /**
  * One alert in a row of fixed height: the list places rows by arithmetic, so long texts are cut
- * to their lines instead of growing the row.
+ * to their lines instead of growing the row; a tap opens the whole alert.
  */
-export const AlertRow = memo(function AlertRow({ titulo, mensagem, time }: Props) {
+export const AlertRow = memo(function AlertRow({
+  alertKey,
+  titulo,
+  mensagem,
+  time,
+  onOpen,
+}: Props) {
+  const open = useCallback(() => onOpen(alertKey), [onOpen, alertKey]);
   return (
-    <View style={styles.row} testID="alerta-row">
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityHint={translate('screens.alerts.open')}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="alerta-row"
+    >
       <View style={styles.top}>
-        <Text style={styles.titulo} numberOfLines={1}>
+        <Text style={styles.titulo} numberOfLines={1} testID="alerta-row-titulo">
           {titulo}
         </Text>
         <Text style={styles.time}>{time}</Text>
       </View>
-      <Text style={styles.mensagem} numberOfLines={2}>
+      <Text style={styles.mensagem} numberOfLines={2} testID="alerta-row-mensagem">
         {mensagem}
       </Text>
-    </View>
+    </Pressable>
   );
 });
 
@@ -43,6 +60,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.rowLine,
   },
+  pressed: { backgroundColor: palette.surfacePressed },
   // The time shares the title's line so that a long title stops short of it, however long the
   // locale's text; its negative margins put it in the row's corner.
   top: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -4,13 +4,14 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { account, FakeDevice, settle, TestDatabase } from '../../testing/cloud';
-import { addAlerta, setAlertaAtivo, type Alerta } from '../../alerts/feed';
+import { addAlerta, removeAlerta, setAlertaAtivo, type Alerta } from '../../alerts/feed';
+import { setupLocalization } from '../../i18n';
 import { configureServices, resetServices } from '../../platform/services';
 import { makeStore, receiveUserLogin, type AppStore } from '../../store';
 import { Notificacoes } from './Notificacoes';
@@ -108,11 +109,16 @@ describe('the three forms', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('lists the alerts in the order of the slice with title, message and time', async () => {
-    publish(alerta('b', { dataNew: NOON_UTC + 60000 }), alerta('a'));
+  it('lists the alerts newest first, whatever their order of arrival, with title, time and message', async () => {
+    publish(
+      alerta('a'),
+      alerta('c', { dataNew: NOON_UTC + 120000 }),
+      alerta('b', { dataNew: NOON_UTC + 60000 }),
+    );
     await open();
 
     expect(rowTexts()).toEqual([
+      ['Title c', '06/01/2024, 8:02 AM', 'Message c'],
       ['Title b', '06/01/2024, 8:01 AM', 'Message b'],
       ['Title a', '06/01/2024, 8:00 AM', 'Message a'],
     ]);
@@ -180,10 +186,10 @@ describe('marking read', () => {
     publish(alerta('a'));
     await open();
     jest.setSystemTime(OPENED_AT + 5000);
-    publish(alerta('b'));
+    publish(alerta('b', { dataNew: OPENED_AT + 5000 }));
     await act(settle);
 
-    expect(rowTexts().map(([titulo]) => titulo)).toEqual(['Title a', 'Title b']);
+    expect(rowTexts().map(([titulo]) => titulo)).toEqual(['Title b', 'Title a']);
     expect(unreadKeys()).toEqual([]);
     expect(await readMarker()).toBe(OPENED_AT + 5000);
     expect(markerWrites()).toHaveLength(2);
@@ -271,5 +277,72 @@ describe('the list', () => {
     expect(StyleSheet.flatten(row!.props.style)).toMatchObject({ height: 90, overflow: 'hidden' });
     expect([titulo!.props.numberOfLines, mensagem!.props.numberOfLines]).toEqual([1, 2]);
     expect(textOf(time!)).toBe('06/01/2024, 8:00 AM');
+  });
+});
+
+describe('an alert shown whole', () => {
+  const long = `${'A long recall notice. '.repeat(400)}The end.`;
+  const detail = () => screen.queryByTestId('alerta-detail');
+  const tapRow = (index: number) => act(() => fireEvent.press(rows()[index]!));
+
+  async function openLong() {
+    publish(
+      alerta('short'),
+      alerta('long', { titulo: 'Recall', mensagem: long, dataNew: NOON_UTC + 60000 }),
+    );
+    await open();
+    tapRow(0);
+  }
+
+  it('opens on a tap with its title, its time and all of its message, which scrolls', async () => {
+    await openLong();
+
+    expect(rows()[0]!.props).toMatchObject({
+      accessibilityRole: 'button',
+      accessibilityHint: 'Opens the whole alert',
+    });
+    const shown = within(detail()!);
+    expect(shown.getByRole('header')).toHaveTextContent('Recall');
+    expect(shown.getByTestId('alerta-detail-time')).toHaveTextContent('06/01/2024, 8:01 AM');
+    expect(shown.getByTestId('alerta-detail-mensagem').props.children).toBe(long);
+    expect(shown.getByTestId('alerta-detail-mensagem').props.numberOfLines).toBeUndefined();
+    expect(shown.getByTestId('alerta-detail-scroll').type).toBe('RCTScrollView');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'its Close button',
+      () => fireEvent.press(within(detail()!).getByTestId('alerta-detail-close')),
+    ],
+    ['the back key', () => fireEvent(detail()!, 'requestClose')],
+    ['a tap beside the card', () => fireEvent.press(screen.getByTestId('alerta-detail-backdrop'))],
+  ])('closes by %s, back to the list', async (_case, close) => {
+    await openLong();
+    act(close);
+
+    expect(detail()).toBeNull();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('speaks the language of the phone', async () => {
+    setupLocalization([{ languageTag: 'pt-BR', isRTL: false }]);
+    try {
+      await openLong();
+      expect(rows()[0]!.props.accessibilityHint).toBe('Abre o alerta completo');
+      expect(screen.getByTestId('alerta-detail-close').props.accessibilityLabel).toBe('Fechar');
+    } finally {
+      setupLocalization([{ languageTag: 'en-US', isRTL: false }]);
+    }
+  });
+
+  it('shows the alert that was tapped, and goes when the maker withdraws it', async () => {
+    await openLong();
+    act(() => fireEvent.press(within(detail()!).getByTestId('alerta-detail-close')));
+    tapRow(1);
+    expect(within(detail()!).getByRole('header')).toHaveTextContent('Title short');
+
+    act(() => store.dispatch(removeAlerta({ key: 'short' }, 'child_removed')));
+    expect(detail()).toBeNull();
+    expect(rowTexts().map(([titulo]) => titulo)).toEqual(['Recall']);
   });
 });

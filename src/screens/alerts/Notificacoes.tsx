@@ -1,15 +1,16 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { palette } from '../../res/palette';
 import { readNotifications, type Alerta } from '../../alerts/feed';
-import { selectAlertsOn, selectHasUnreadShown, selectAlerts } from '../../alerts/slice';
+import { selectAlertsNewestFirst, selectAlertsOn, selectHasUnreadShown } from '../../alerts/slice';
 import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch, RootState } from '../../store';
+import { AlertDetail } from './AlertDetail';
 import { AlertRow, ROW_HEIGHT } from './AlertRow';
 import { deviceAlertTimeFormat } from './alertTime';
 
@@ -23,10 +24,13 @@ const rowLayout = (_data: ArrayLike<Alerta> | null | undefined, index: number) =
   index,
 });
 
-/** The alerts screen: the maker's alerts, marked read while they are on screen. */
+/**
+ * The alerts screen: the maker's alerts, newest first, marked read while they are on screen; a
+ * tap on one shows it whole.
+ */
 export function Notificacoes() {
   const ativo = useSelector(selectAlertsOn);
-  const notificacoes = useSelector(selectAlerts);
+  const notificacoes = useSelector(selectAlertsNewestFirst);
   const hasUnreadShown = useSelector(selectHasUnreadShown);
   const isFocused = useIsFocused();
   const dispatch = useDispatch<AppDispatch>();
@@ -47,10 +51,21 @@ export function Notificacoes() {
     if (isFocused && hasUnreadShown) readShown('Already focused');
   }, [isFocused, hasUnreadShown, readShown]);
 
+  // The alert shown whole, by key: should the maker withdraw it meanwhile, its dialog goes.
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  const opened = notificacoes.find(({ key }) => key === openKey) ?? null;
+  const closeAlert = useCallback(() => setOpenKey(null), []);
+
   const formatTime = useMemo(() => deviceAlertTimeFormat(), []);
   const renderItem = useCallback<ListRenderItem<Alerta>>(
     ({ item }) => (
-      <AlertRow titulo={item.titulo} mensagem={item.mensagem} time={formatTime(item.dataNew)} />
+      <AlertRow
+        alertKey={item.key}
+        titulo={item.titulo}
+        mensagem={item.mensagem}
+        time={formatTime(item.dataNew)}
+        onOpen={setOpenKey}
+      />
     ),
     [formatTime],
   );
@@ -73,6 +88,7 @@ export function Notificacoes() {
         getItemLayout={rowLayout}
         initialNumToRender={10}
       />
+      <AlertDetail alerta={opened} formatTime={formatTime} onClose={closeAlert} />
     </SafeAreaView>
   );
 }

@@ -5,6 +5,7 @@ import {
 
 import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
+import { headerTitleStyle } from '../../shell/Typography';
 import { EmailAlreadyExists } from './EmailAlreadyExists';
 import { ForgottenPassword } from './ForgottenPassword';
 import { Inicio } from './Inicio';
@@ -19,12 +20,14 @@ const screenOptions: NativeStackNavigationOptions = {
   headerTransparent: true,
   headerShadowVisible: false,
   headerTintColor: palette.text,
+  headerTitleStyle,
   headerBackTitle: translate('back'),
   contentStyle: { backgroundColor: palette.background },
 };
 const hidden: NativeStackNavigationOptions = { headerShown: false };
-// The sign-in screen's header carries only the back arrow.
-const loginOptions: NativeStackNavigationOptions = { title: '' };
+const loginOptions: NativeStackNavigationOptions = {
+  title: translate('screens.login.title'),
+};
 const registroOptions: NativeStackNavigationOptions = {
   title: translate('screens.register.title'),
 };

@@ -10,18 +10,28 @@ import { FormScroll } from './FormScroll';
 import { EmailRegex } from './emailPattern';
 import type { AuthScreenProps } from './routes';
 
-/** Asks for a password-reset e-mail, then returns to the start screen. */
-export function ForgottenPassword({ navigation }: AuthScreenProps<'ForgottenPassword'>) {
-  const [email, setEmail] = useState('');
+/**
+ * Asks for a password-reset e-mail, starting with the address typed where it was opened from;
+ * then returns to the sign-in screen when it came from there, else to the start screen.
+ */
+export function ForgottenPassword({ navigation, route }: AuthScreenProps<'ForgottenPassword'>) {
+  const [email, setEmail] = useState(route.params?.email ?? '');
   const [sending, setSending] = useState(false);
   // A second tap can land before the busy look is drawn.
   const sendingNow = useRef(false);
+
+  const returnAfterSent = () => {
+    const { routes } = navigation.getState();
+    const below = routes[routes.findIndex(({ key }) => key === route.key) - 1];
+    if (below?.name === 'Login') navigation.popTo('Login');
+    else navigation.popToTop();
+  };
 
   const tellSent = () =>
     tell(
       translate('screens.auth.forgottenPwd.check'),
       translate('screens.auth.forgottenPwd.link'),
-      () => navigation.popToTop(),
+      returnAfterSent,
     );
 
   const handleSend = () => {

@@ -69,7 +69,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
         />
       </FieldRow>
       <Pressable
-        onPress={() => navigation.navigate('ForgottenPassword')}
+        onPress={() => navigation.navigate('ForgottenPassword', { email: username })}
         accessibilityRole="button"
         accessibilityLabel={translate('screens.auth.login.forgotPwd')}
         hitSlop={8}

@@ -5,7 +5,8 @@ export type AuthStackParamList = {
   Inicio: undefined;
   Login: undefined;
   Registro: undefined;
-  ForgottenPassword: undefined;
+  /** `email`: what the user had typed where the screen was opened from, to start the field with. */
+  ForgottenPassword: { email?: string } | undefined;
   EmailAlreadyExists: undefined;
 };
 

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { palette } from '../../res/palette';
-import { onEscapeKey, useModalHost } from '../../shell/system';
+import { holdFocus, onEscapeKey, useModalHost } from '../../shell/system';
 
 export type AppModalProps = ModalProps;
 
@@ -40,7 +40,9 @@ function usePageLayer(wanted: boolean): HTMLElement | null {
 /**
  * A dialog window of the app on the web: drawn over the app inside the frame that the page
  * provides (react-native-web's `Modal` would cover the whole page), with the props and the
- * callbacks of React Native's `Modal`; Escape stands for the back key.
+ * callbacks of React Native's `Modal`; Escape stands for the back key. While it is shown the
+ * keyboard's focus stays inside it and the rest of the page is inert; a closing gives the focus
+ * back at once, while the window still fades out.
  */
 export function AppModal({
   visible = true,
@@ -61,6 +63,7 @@ export function AppModal({
   if (!visible && mounted && animationType === 'none') setMounted(false);
   const [progress] = useState(() => new Animated.Value(0));
   const wasMounted = useRef(false);
+  const windowElement = useRef<HTMLElement | null>(null);
   const pageLayer = usePageLayer(host === null && mounted);
   const target = host === null ? pageLayer : host.element;
 
@@ -101,6 +104,14 @@ export function AppModal({
     return onEscapeKey('modal', requestClose);
   }, [mounted, visible]);
 
+  // Given back as soon as it closes, while the window still fades out. In an effect after the
+  // commit: React refocuses what had the focus before a commit, undoing a move made during it.
+  useEffect(() => {
+    if (!mounted || !visible || target === null) return;
+    // The frame's modal layer lies over the app in the frame; the page layer over the page.
+    return holdFocus(windowElement.current, 'modal', host?.element?.parentElement);
+  }, [mounted, visible, target, host]);
+
   if (!mounted || target === null) return null;
 
   let motion: Animated.WithAnimatedObject<ViewStyle> | null = null;
@@ -117,6 +128,9 @@ export function AppModal({
 
   return createPortal(
     <Animated.View
+      ref={(node: unknown) => {
+        windowElement.current = node instanceof HTMLElement ? node : null;
+      }}
       role="dialog"
       aria-modal
       testID={testID}

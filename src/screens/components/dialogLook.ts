@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-
-import { palette } from '../../res/palette';
+import { dialogCard } from '../../shell/dialogCard';
 import type { AppModalProps } from './AppModal';
 
 /** The app's dialogs turn with the phone. */
@@ -10,14 +8,15 @@ export const DIALOG_ORIENTATIONS: AppModalProps['supportedOrientations'] = [
 ];
 
 /** The translucent white veil that the app's dialogs lay over the screen. */
-export const DIALOG_VEIL = palette.veil;
+export const DIALOG_VEIL = dialogCard.veil.backgroundColor;
 
-export const dialogStyles = StyleSheet.create({
+/**
+ * The look that every dialog shares, the system dialogs that the web build draws included: the
+ * veil, the card, its centred title and text, its dark red rounded buttons.
+ */
+export { dialogCard };
+
+export const dialogStyles = {
   /** The veil over the whole screen, with the dialog's card in its middle. */
-  centredVeil: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: DIALOG_VEIL,
-  },
-});
+  centredVeil: dialogCard.veil,
+} as const;

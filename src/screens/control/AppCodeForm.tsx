@@ -61,6 +61,7 @@ export function AppCodeForm({ onInputCode, onRequestClose }: Props) {
         <View style={styles.card} testID="app-code-prompt">
           <Text style={styles.title}>{translate('screens.control.guestVehicle')}</Text>
           <Text style={styles.text}>{translate('screens.control.inputAppCode')}</Text>
+          <Text style={styles.text}>{translate('screens.control.appCodeCaseSensitive')}</Text>
           <TextInput
             ref={field}
             value={typed}

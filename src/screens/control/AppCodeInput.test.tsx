@@ -1,5 +1,6 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { setupLocalization } from '../../i18n';
 import { createNumberedKit, withFakeWorlds, type World } from '../../testing/phone';
 import { codeGuesses } from '../../kit/codeGuesses';
 import { ConnectionState, sendInputAppCode } from '../../kit/session';
@@ -51,6 +52,22 @@ describe('AppCodeInput', () => {
     expect(screen.getByTestId('app-code-prompt')).toBeTruthy();
     expect(JSON.stringify(world.store.getState())).not.toContain(code);
   });
+
+  it.each([
+    ['en-US', /case/i, 'The code is case-sensitive.'],
+    ['pt-BR', /maiúsculas|minúsculas/i, 'O código diferencia maiúsculas de minúsculas.'],
+  ])(
+    'in %s, says once, in a line of its own, that letter case counts',
+    async (tag, about, line) => {
+      setupLocalization([{ languageTag: tag, isRTL: false }]);
+      try {
+        await promptFor([createNumberedKit(1, { ownerCode: OWNER_CODE })]);
+        expect(screen.getAllByText(about).map((text) => text.props.children)).toEqual([line]);
+      } finally {
+        setupLocalization([{ languageTag: 'en-US', isRTL: false }]);
+      }
+    },
+  );
 
   it('takes four characters at most, and the submit key unlocks like the button', async () => {
     const { world, user } = await promptFor([createNumberedKit(1, { ownerCode: OWNER_CODE })]);

@@ -6,7 +6,7 @@ import { OptionState } from '../../kit/protocol';
 import { tapOnOffButton } from '../../kit/session';
 import { selectIsReady, selectKitPosition } from '../../kit/slice';
 import type { AppDispatch } from '../../store';
-import type { BoxSize } from './layout';
+import { DISABLED_OPACITY, type BoxSize } from './layout';
 import { modeLabel } from './modeNames';
 
 interface Props {
@@ -34,7 +34,7 @@ function BotaoOnOffView({ images, size }: Props) {
     >
       <Image
         source={lit ? images.on : images.off}
-        style={[styles.image, size]}
+        style={[styles.image, size, !enabled && styles.disabled]}
         resizeMode="contain"
         testID="botao-onoff-image"
       />
@@ -46,4 +46,5 @@ export const BotaoOnOff = memo(BotaoOnOffView);
 
 const styles = StyleSheet.create({
   image: { position: 'absolute', top: 0, left: 0 },
+  disabled: { opacity: DISABLED_OPACITY },
 });

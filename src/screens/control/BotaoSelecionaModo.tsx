@@ -6,7 +6,7 @@ import { OptionState } from '../../kit/protocol';
 import { tapModeButton } from '../../kit/session';
 import { selectIsReady, selectShownPosition } from '../../kit/slice';
 import type { AppDispatch, RootState } from '../../store';
-import type { BoxSize } from './layout';
+import { DISABLED_OPACITY, type BoxSize } from './layout';
 import { MODE_NAMES, modeLabel } from './modeNames';
 
 export interface ModeImages {
@@ -49,7 +49,7 @@ function BotaoSelecionaModoView({ optionType, images, size }: Props) {
     >
       <Image
         source={images[look]}
-        style={[styles.image, size]}
+        style={[styles.image, size, !enabled && styles.disabled]}
         resizeMode="contain"
         testID={`modo-${MODE_NAMES[optionType]}-image`}
       />
@@ -61,4 +61,5 @@ export const BotaoSelecionaModo = memo(BotaoSelecionaModoView);
 
 const styles = StyleSheet.create({
   image: { position: 'absolute', top: 0, left: 0 },
+  disabled: { opacity: DISABLED_OPACITY },
 });

@@ -30,7 +30,7 @@ describe('BtConnectButton', () => {
     ['BluetoothConnected', WaitingClaimConsent, 'Pairing…', 'spinner'],
     ['BluetoothConnected', Ready, 'Disconnect', 'icon-bluetooth-disabled'],
     ['BluetoothScanningForDevices', Ready, 'Searching device…', 'spinner'],
-    ['BluetoothWaitingDeviceSelection', Disconnected, 'Pairing…', 'spinner'],
+    ['BluetoothWaitingDeviceSelection', Disconnected, 'Choose a kit', 'icon-bluetooth'],
     ['BluetoothConnecting', Disconnected, 'Pairing…', 'spinner'],
     ['BluetoothDisconnected', Ready, 'Connect', 'icon-bluetooth'],
     ['BluetoothPoweredOff', Disconnected, 'Bluetooth is turned off.', 'icon-bluetooth-disabled'],

@@ -58,7 +58,11 @@ const BY_LINK: Readonly<
     title: 'screens.control.searchingDevice',
     icon: 'spinner',
   },
-  [BtServiceState.BluetoothWaitingDeviceSelection]: PAIRING,
+  // The list of kits is up: nothing is paired yet, the driver has a choice to make.
+  [BtServiceState.BluetoothWaitingDeviceSelection]: {
+    title: 'screens.control.chooseKit',
+    icon: 'bluetooth',
+  },
   [BtServiceState.BluetoothConnecting]: PAIRING,
   [BtServiceState.BluetoothDisconnected]: { title: 'screens.control.connect', icon: 'bluetooth' },
   [BtServiceState.BluetoothPoweredOff]: {
@@ -137,7 +141,6 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     paddingVertical: 8,
   },
   title: { color: palette.text, fontSize: 16, fontWeight: '500' },

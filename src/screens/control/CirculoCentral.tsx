@@ -1,8 +1,11 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { dialLabel } from '../../kit/modes';
 import { OptionState } from '../../kit/protocol';
 import { images } from '../../res/images';
+import { palette } from '../../res/palette';
+import { DIGITAL_FONT_FAMILY } from '../../shell/fonts';
 import { IndicadorEstado } from './IndicadorEstado';
 
 /** Back to front; the long "PERFORMANCE" is drawn smaller to fit its marker. */
@@ -15,10 +18,15 @@ const MARKERS = [
 interface Props {
   size: number;
   estado: OptionState;
+  /**
+   * The kit takes commands: the dial names its mode, Original too (which lights no marker), so
+   * that a kit in Original does not look like no kit at all.
+   */
+  ready?: boolean;
 }
 
 /** The central dial: the unlit centre, with the marker of the shown mode lit over it. */
-function CirculoCentralView({ size, estado }: Props) {
+function CirculoCentralView({ size, estado, ready = false }: Props) {
   const square = { width: size, height: size };
   return (
     <View style={[styles.dial, square]} pointerEvents="none" testID="circulo-central">
@@ -33,6 +41,13 @@ function CirculoCentralView({ size, estado }: Props) {
           labelStyle={marker.labelStyle}
         />
       ))}
+      {ready && estado === OptionState.Original ? (
+        <View style={styles.unlitLabelBox} testID="indicador-original">
+          <Text allowFontScaling={false} style={styles.unlitLabel}>
+            {dialLabel(OptionState.Original)}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -41,4 +56,6 @@ export const CirculoCentral = memo(CirculoCentralView);
 
 const styles = StyleSheet.create({
   dial: { alignItems: 'center', justifyContent: 'center' },
+  unlitLabelBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  unlitLabel: { fontFamily: DIGITAL_FONT_FAMILY, color: palette.dialLabelUnlit },
 });

@@ -17,6 +17,8 @@ import {
   dialLabel,
   imageOf,
   isEnabled,
+  linkedKitName,
+  opacityOf,
   openDialog,
   renderOnStore,
   step,
@@ -34,6 +36,10 @@ interface Look {
   onOffEnabled: boolean;
   connect: string;
   dialog: 'picker' | 'prompt' | null;
+  /** The controls that take no taps are drawn dimmer than an enabled control that is off. */
+  dimmed: boolean;
+  /** The kit the header names. */
+  kit: string | null;
 }
 
 const WHITE = ['botao_white_blindage', 'botao_white_performance', 'botao_white_monster'];
@@ -45,7 +51,14 @@ const LOCKED = {
   onOff: 'botao_off',
   onOffEnabled: false,
   dialog: null,
+  dimmed: true,
+  kit: null,
 };
+const KIT = 'Kit VRL 0001';
+/** A kit in Ready: everything takes taps, and the header names the kit. */
+const READY = { modesEnabled: true, onOffEnabled: true, dimmed: false, kit: KIT } as const;
+
+const dimmed = (testID: string) => (opacityOf(testID) ?? 1) < 1;
 
 function look(): Look {
   return {
@@ -57,6 +70,10 @@ function look(): Look {
     onOffEnabled: isEnabled('botao-onoff'),
     connect: connectTitle(),
     dialog: openDialog(),
+    dimmed: ['modo-blindage-image', 'modo-sport-image', 'modo-monster-image', 'botao-onoff-image']
+      .map(dimmed)
+      .every(Boolean),
+    kit: linkedKitName(),
   };
 }
 
@@ -99,7 +116,7 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
       void world.service().scanForDevices(true);
       await advance(2100);
     },
-    { ...LOCKED, connect: 'Pairing…', dialog: 'picker' },
+    { ...LOCKED, connect: 'Choose a kit', dialog: 'picker' },
   ],
   [
     'connected and handshaking',
@@ -109,20 +126,21 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
       return [kit];
     },
     connectFirst,
-    { ...LOCKED, connect: 'Pairing…' },
+    { ...LOCKED, connect: 'Pairing…', kit: KIT },
   ],
   [
     // The kit reports its mode, but nothing of it shows before the code is typed.
     'owner code wanted',
     () => [createNumberedKit(1, { ownerCode: 'ZX9Q', mode: 2 })],
     connectFirst,
-    { ...LOCKED, connect: 'Insert app code', dialog: 'prompt' },
+    { ...LOCKED, connect: 'Insert app code', dialog: 'prompt', kit: KIT },
   ],
   [
     'Ready, kit in Original',
     () => [createNumberedKit(1, { ownerCode: MY_OWNER_CODE })],
     connectFirst,
-    { ...LOCKED, modesEnabled: true, onOffEnabled: true, connect: 'Disconnect' },
+    // Original lights no marker: the dial names it, so that the kit does not look disconnected.
+    { ...LOCKED, ...READY, dial: 'ORIGINAL', connect: 'Disconnect' },
   ],
   [
     'Ready, kit in Blindage',
@@ -137,6 +155,8 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
       onOffEnabled: true,
       connect: 'Disconnect',
       dialog: null,
+      dimmed: false,
+      kit: KIT,
     },
   ],
   [
@@ -152,6 +172,8 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
       onOffEnabled: true,
       connect: 'Disconnect',
       dialog: null,
+      dimmed: false,
+      kit: KIT,
     },
   ],
   [
@@ -167,6 +189,8 @@ const situations: [string, () => SimulatedKit[], Drive, Look][] = [
       onOffEnabled: true,
       connect: 'Disconnect',
       dialog: null,
+      dimmed: false,
+      kit: KIT,
     },
   ],
 ];

@@ -6,6 +6,7 @@ import { watchLastKit, writeLastKit, type LastKit } from '../../ble/lastKit';
 import { configureServices, resetServices } from '../../platform/services';
 import { MemoryKeyValueStorage } from '../../platform/storage/memoryStorage';
 import { makeStore, receiveUserLogin, receiveUserLogout, type AppStore } from '../../store';
+import { palette } from '../../res/palette';
 import { DevicePicker } from './DevicePicker';
 import { renderOnStore } from '../../testing/controlScreen';
 
@@ -170,6 +171,15 @@ describe('DevicePicker', () => {
       'Connect to 00:A0:50:00:00:09',
       'Connect to Kit VRL 0001',
     ]);
+  });
+
+  it('lays a dark veil over the dark panel, not a light one', async () => {
+    await renderPicker();
+    const colour = StyleSheet.flatten(
+      screen.getByTestId('device-picker-veil').props.style,
+    ).backgroundColor;
+    expect(colour).toBe(palette.darkVeil);
+    expect(colour).toMatch(/^rgba\(0,0,0,0\.\d+\)$/);
   });
 
   it('hands on the chosen kit, and a tap on the backdrop is a close request', async () => {

@@ -22,7 +22,7 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
   const card = { width: Math.min(0.9 * window.width, 480), maxHeight: 0.8 * window.height };
   return (
     <AppModal {...modal}>
-      <View style={dialogStyles.centredVeil}>
+      <View style={[dialogStyles.centredVeil, styles.veil]} testID="device-picker-veil">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={modal.onRequestClose}
@@ -80,6 +80,8 @@ function DevicePickerView({ onSelectDevice, ...modal }: Props) {
 export const DevicePicker = memo(DevicePickerView);
 
 const styles = StyleSheet.create({
+  /** The list comes up over the dark panel, which it keeps dark. */
+  veil: { backgroundColor: palette.darkVeil },
   card: {
     backgroundColor: palette.card,
     borderRadius: 20,

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { palette } from '../../res/palette';
-import { OptionState, OptionStateToString } from '../../kit/protocol';
+import { dialLabel } from '../../kit/modes';
+import { OptionState } from '../../kit/protocol';
 import { DIGITAL_FONT_FAMILY } from '../../shell/fonts';
 import { MODE_NAMES } from './modeNames';
 
@@ -35,7 +36,7 @@ function IndicadorEstadoView({ size, imageSrc, active, estado, labelStyle }: Pro
       {active ? (
         <View style={styles.labelBox}>
           <Text allowFontScaling={false} style={[styles.label, labelStyle]}>
-            {OptionStateToString(estado)}
+            {dialLabel(estado)}
           </Text>
         </View>
       ) : null}

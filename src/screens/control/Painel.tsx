@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,16 +8,15 @@ import {
   closeDevicePicker,
   selectShouldShowDevicePicker,
 } from '../../ble/BluetoothService';
-import { translate } from '../../i18n';
 import { OptionState } from '../../kit/protocol';
 import { confirmClaim, declineClaim, sendInputAppCode } from '../../kit/session';
 import {
+  selectIsReady,
   selectShouldShowClaimConsent,
   selectShouldShowModal,
   selectShownPosition,
 } from '../../kit/slice';
 import { images } from '../../res/images';
-import { navigate } from '../../shell/system';
 import type { AppDispatch } from '../../store';
 import { AppCodeInput } from './AppCodeInput';
 import { BotaoOnOff } from './BotaoOnOff';
@@ -26,7 +25,10 @@ import { BtConnectButton } from './BtConnectButton';
 import { ClaimConsent } from './ClaimConsent';
 import { CirculoCentral } from './CirculoCentral';
 import { DevicePicker } from './DevicePicker';
+import { KitNotices } from './KitNotices';
 import { PANEL_SIZES as sizes } from './layout';
+import { LinkedKitLine } from './LinkedKitLine';
+import { OptionsButton } from './OptionsButton';
 import { Tunel } from './Tunel';
 import { withOrientation, type OrientationProps } from './withOrientation';
 import { DIALOG_ORIENTATIONS } from '../components/dialogLook';
@@ -60,10 +62,6 @@ const MODE_BUTTONS: readonly { mode: OptionState; images: ModeImages }[] = [
 
 const ON_OFF_IMAGES = { on: images.botao_on, off: images.botao_off };
 
-function openSettings(): void {
-  navigate({ routeName: 'Config' });
-}
-
 /**
  * The dashboard: the tunnel, the dial, the controls, and the three dialogs of a connection. The
  * orientation only makes it redraw; the sizes stay those of the start.
@@ -71,6 +69,7 @@ function openSettings(): void {
 function PainelView(_props: OrientationProps) {
   const dispatch = useDispatch<AppDispatch>();
   const shown = useSelector(selectShownPosition);
+  const ready = useSelector(selectIsReady);
   const pickerVisible = useSelector(selectShouldShowDevicePicker);
   const codeWanted = useSelector(selectShouldShowModal);
   const claimAsked = useSelector(selectShouldShowClaimConsent);
@@ -128,15 +127,11 @@ function PainelView(_props: OrientationProps) {
               },
             ]}
           >
-            <BtConnectButton onRequestAppCodeModal={onRequestAppCodeModal} />
-            <Pressable
-              onPress={openSettings}
-              accessibilityRole="button"
-              accessibilityLabel={translate('settings')}
-              testID="botao-opcoes"
-            >
-              <Image source={images.OPCOES} style={sizes.optionsButton} resizeMode="contain" />
-            </Pressable>
+            <View style={styles.headerRow}>
+              <BtConnectButton onRequestAppCodeModal={onRequestAppCodeModal} />
+              <OptionsButton size={sizes.optionsButton} />
+            </View>
+            <LinkedKitLine />
           </View>
           <View
             style={[styles.onOffBand, { top: -sizes.onOffBandRise, left: sizes.topBarInset.side }]}
@@ -145,7 +140,7 @@ function PainelView(_props: OrientationProps) {
             <BotaoOnOff images={ON_OFF_IMAGES} size={sizes.onOffButton} />
           </View>
           <View style={[styles.dialBand, { bottom: -sizes.dialBandDrop }]} pointerEvents="none">
-            <CirculoCentral size={sizes.dial} estado={shown} />
+            <CirculoCentral size={sizes.dial} estado={shown} ready={ready} />
           </View>
           <Image
             source={images.kit_vorelight}
@@ -165,11 +160,15 @@ function PainelView(_props: OrientationProps) {
               />
             ))}
           </View>
+          <KitNotices top={sizes.topBarInset.top + NOTICE_BELOW_HEADER} />
         </View>
       </SafeAreaView>
     </View>
   );
 }
+
+/** The notices show this far below the top of the panel, under the header and the kit's name. */
+const NOTICE_BELOW_HEADER = 72;
 
 export const Painel = withOrientation()(memo(PainelView));
 
@@ -178,12 +177,9 @@ const styles = StyleSheet.create({
   safeArea: StyleSheet.absoluteFill,
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { position: 'absolute' },
-  topBar: {
-    position: 'absolute',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  topBar: { position: 'absolute' },
+  /** The connect button's text line and the gear share one middle line. */
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   onOffBand: { position: 'absolute', bottom: 0, justifyContent: 'center' },
   dialBand: {
     position: 'absolute',

@@ -10,6 +10,7 @@ import { translate } from '../../i18n';
 import { Typography } from '../../shell/Typography';
 import type { AppDispatch } from '../../store';
 import { entryStyles } from './SettingsEntry';
+import { switchLook } from './switchLook';
 
 /** The line that switches the maker's alerts on and off for this user. */
 function AlertsSwitchView() {
@@ -28,15 +29,13 @@ function AlertsSwitchView() {
         />
         <Text style={[Typography.subtitle1, styles.title, entryStyles.texts]}>{title}</Text>
         <Switch
+          {...switchLook(ativo)}
           value={ativo}
           onValueChange={toggle}
-          accessibilityRole="switch"
           accessibilityLabel={title}
           accessibilityHint={translate(
             ativo ? 'screens.settings.disableAlert' : 'screens.settings.enableAlert',
           )}
-          trackColor={{ false: palette.switchTrackOff, true: palette.accent }}
-          thumbColor={palette.text}
           testID="alerts-switch"
         />
       </View>

@@ -3,19 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { translate } from '../../i18n';
-import { sendRemoteReset, setFailFlagFalse } from '../../kit/session';
+import { setFailFlagFalse } from '../../kit/session';
 import type { AppDispatch } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { pairingButtonStyle, PairingDialog } from './PairingDialog';
+import { useStartPairing } from './pairingStart';
 
 /** A failed pairing: try again, or leave it. */
 function FailureModalView({ fail }: { fail: boolean }) {
   const dispatch = useDispatch<AppDispatch>();
+  const startPairing = useStartPairing();
   // The retry starts the wait before the failure goes, so the waiting dialog takes its place.
   const retry = useCallback(() => {
-    dispatch(sendRemoteReset());
+    startPairing();
     dispatch(setFailFlagFalse());
-  }, [dispatch]);
+  }, [dispatch, startPairing]);
   const cancel = useCallback(() => dispatch(setFailFlagFalse()), [dispatch]);
   return (
     <PairingDialog

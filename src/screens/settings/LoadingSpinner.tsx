@@ -3,10 +3,17 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
-import { PairingDialog } from './PairingDialog';
+import { BusyButton } from '../components/BusyButton';
+import { pairingButtonStyle, PairingDialog } from './PairingDialog';
+
+interface Props {
+  loading: boolean;
+  /** "Cancel": hides the wait; the kit's answer, when it comes, still shows. */
+  onCancel: () => void;
+}
 
 /** Up while the kit waits for a button of the remote control being paired. */
-function LoadingSpinnerView({ loading }: { loading: boolean }) {
+function LoadingSpinnerView({ loading, onCancel }: Props) {
   return (
     <PairingDialog
       visible={loading}
@@ -14,6 +21,11 @@ function LoadingSpinnerView({ loading }: { loading: boolean }) {
       testID="pairing-waiting"
     >
       <ActivityIndicator size="large" color={palette.accent} style={styles.spinner} />
+      <BusyButton
+        title={translate('cancel')}
+        onPress={onCancel}
+        style={pairingButtonStyle.button}
+      />
     </PairingDialog>
   );
 }

@@ -7,13 +7,9 @@ import { palette } from '../../res/palette';
 import { logout } from '../../accounts/authFlows';
 import { selectUnreadCount } from '../../alerts/slice';
 import { translate } from '../../i18n';
+import { ownsConnectedKit } from '../../accounts/deleteAccount';
 import { canResetModule, requestResetModule } from '../../kit/session';
-import {
-  selectIsWaitingPairment,
-  selectResetFail,
-  selectResetSuccess,
-  selectSerialNumber,
-} from '../../kit/slice';
+import { selectIsReady, selectSerialNumber } from '../../kit/slice';
 import { images } from '../../res/images';
 import { accountsAreLocal, appVersion } from '../../shell/system';
 import { Typography } from '../../shell/Typography';
@@ -26,22 +22,20 @@ import {
 } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { AlertsSwitch } from './AlertsSwitch';
-import { FailureModal } from './FailureModal';
-import { LoadingSpinner } from './LoadingSpinner';
 import { openMakerPage } from './makerLinks';
+import { useStartPairing } from './pairingStart';
 import type { SettingsScreenProps } from './routes';
 import { SettingsEntry } from './SettingsEntry';
 import { SocialLinks } from './SocialLinks';
-import { SuccessModal } from './SuccessModal';
 
 const EDGES = ['top', 'left', 'right', 'bottom'] as const;
 
 const openMakerSite = () => openMakerPage('vorelight');
 
 /**
- * The settings screen: who is signed in, what the kit reports, the module reset, the maker's
- * pages, the alerts and the sign-out; the pairing dialogs over it. Everything it shows comes from
- * the store.
+ * The settings screen: who is signed in, what the kit reports, the module reset, the pairing of a
+ * remote control, the maker's pages, the alerts and the sign-out. Everything it shows comes from
+ * the store; the pairing dialogs are the signed-in app's, over whatever screen is up.
  */
 export function Settings({ navigation }: SettingsScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
@@ -51,15 +45,17 @@ export function Settings({ navigation }: SettingsScreenProps) {
   const userAppCode = useSelector(selectUserAppCode);
   const serialNumber = useSelector(selectSerialNumber);
   const resetAllowed = useSelector(canResetModule);
-  const waitingPairment = useSelector(selectIsWaitingPairment);
-  const resetFail = useSelector(selectResetFail);
-  const resetSuccess = useSelector(selectResetSuccess);
+  // A remote is paired with the driver's own kit only, and only a kit in Ready takes commands.
+  const ready = useSelector(selectIsReady);
+  const ownsKit = useSelector(ownsConnectedKit);
+  const pairingAllowed = ready && ownsKit;
   const unread = useSelector(selectUnreadCount);
 
   const openChangePassword = useCallback(() => navigation.navigate('TrocarSenha'), [navigation]);
   const openDeleteAccount = useCallback(() => navigation.navigate('ExcluirConta'), [navigation]);
   const openAlerts = useCallback(() => navigation.navigate('Alertas'), [navigation]);
   const resetModule = useCallback(() => dispatch(requestResetModule()), [dispatch]);
+  const startPairing = useStartPairing();
 
   const alertsTitle = translate('screens.settings.alert');
   const version = translate('screens.settings.version', {
@@ -68,9 +64,6 @@ export function Settings({ navigation }: SettingsScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={EDGES} testID="screen-Settings">
-      <LoadingSpinner loading={waitingPairment} />
-      <FailureModal fail={resetFail} />
-      <SuccessModal success={resetSuccess} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <Image
@@ -131,6 +124,14 @@ export function Settings({ navigation }: SettingsScreenProps) {
           disabled={!resetAllowed}
           divider
           testID="entry-reset"
+        />
+        <SettingsEntry
+          icon="settings-remote"
+          title={translate('screens.settings.pairRemote')}
+          onPress={startPairing}
+          disabled={!pairingAllowed}
+          divider
+          testID="entry-pairing"
         />
         <SettingsEntry
           icon="notifications"

@@ -1,11 +1,11 @@
 import { palette } from '../../res/palette';
-import { MaterialIcons } from '../components/icons';
 import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Typography } from '../../shell/Typography';
+import { EntryIcons } from './entryIcons';
 
-export type EntryIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type EntryIcon = ComponentProps<typeof EntryIcons>['name'];
 
 interface Props {
   icon: EntryIcon;
@@ -43,7 +43,7 @@ function SettingsEntryView({
   const colour = disabled ? styles.disabled : styles.enabled;
   const content = (
     <>
-      <MaterialIcons name={icon} size={28} color={colour.color} style={styles.icon} />
+      <EntryIcons name={icon} size={28} color={colour.color} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={[Typography.subtitle1, colour]} testID={`${testID}-title`}>
           {title}

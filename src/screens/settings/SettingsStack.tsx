@@ -5,6 +5,7 @@ import {
 
 import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
+import { headerTitleStyle } from '../../shell/Typography';
 import { ExcluirConta } from './ExcluirConta';
 import type { SettingsStackParamList } from './routes';
 import { Settings } from './Settings';
@@ -21,6 +22,7 @@ const trocarSenhaOptions: NativeStackNavigationOptions = {
   title: translate('screens.settings.changepwd'),
   headerStyle: { backgroundColor: palette.surface },
   headerTintColor: palette.text,
+  headerTitleStyle,
   headerBackTitle: translate('back'),
   contentStyle: { backgroundColor: palette.background },
 };

@@ -89,6 +89,8 @@ export class SimulatedKit implements SimulatedPeripheral {
   readonly identity: KitIdentity;
   private name: string | null;
   private namelessAdvertisementsLeft: number;
+  /** Whether the kit's first advertisements carry no name, as an older model's do. */
+  readonly startsNameless: boolean;
   private readonly rssi: number;
   private owner: string;
   private drivingMode: DrivingMode;
@@ -138,6 +140,7 @@ export class SimulatedKit implements SimulatedPeripheral {
     this.id = options.id ?? macAddress;
     this.name = options.name === undefined ? 'Kit VRL 1234' : options.name;
     this.namelessAdvertisementsLeft = options.namelessAdvertisements ?? 0;
+    this.startsNameless = this.namelessAdvertisementsLeft > 0;
     this.rssi = options.rssi ?? -60;
     this.identity = {
       serialNumber: options.serialNumber ?? '1234',

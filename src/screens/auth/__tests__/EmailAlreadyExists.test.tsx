@@ -179,7 +179,7 @@ describe('EmailAlreadyExists', () => {
       await press('Continue with password');
       await until(() => shown().length > 0);
 
-      expect(shown()).toEqual([['Could not login', message]]);
+      expect(shown()).toEqual([['Could not log in', message]]);
       expect(route()).toBe('EmailAlreadyExists');
       expect(screen.getByPlaceholderText('Password').props.value).toBe(typed);
       expect(pending()).toMatchObject({ email: EMAIL, availableSignInMethods: [Password] });
@@ -199,7 +199,7 @@ describe('EmailAlreadyExists', () => {
     await press('Continue with Facebook');
     await until(() => shown().length > 0);
 
-    expect(shown()).toEqual([['Could not login', 'Login emails must match.']]);
+    expect(shown()).toEqual([['Could not log in', 'Login emails must match.']]);
     expect(pending()).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(world.store.getState().auth.firebaseUser).toBeNull();
@@ -222,9 +222,9 @@ describe('EmailAlreadyExists', () => {
     expect(buttonNames()).toEqual(['Continue with Facebook']);
 
     await press('Continue with Facebook');
-    await until(() => shown().some(([title]) => title === 'Could not login'));
+    await until(() => shown().some(([title]) => title === 'Could not log in'));
 
-    expect(shown()).toContainEqual(['Could not login', en.screens.auth.login.errors.linkRefused]);
+    expect(shown()).toContainEqual(['Could not log in', en.screens.auth.login.errors.linkRefused]);
     expect(world.store.getState().auth.firebaseUser?.email).toBe(EMAIL);
     expect(providersOf(EMAIL)).toEqual([Facebook]);
   });

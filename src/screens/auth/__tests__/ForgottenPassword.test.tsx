@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../../shell/navigation';
+import { navigationRef, rootNavigator } from '../../../shell/navigation';
 import { RootContent } from '../../../shell/RootContent';
 import {
   account,
@@ -19,11 +19,18 @@ const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const emailField = () => screen.getByPlaceholderText('Email');
 const resetMails = () => world.auth.outbox.filter(({ mode }) => mode === 'resetPassword');
 
-/** From the start screen through the sign-in screen's link, as a user gets there. */
-async function openForgottenPassword() {
+/**
+ * From the start screen through the sign-in screen's link, as a user gets there, with what was
+ * typed there.
+ */
+async function openForgottenPassword(typed: { email?: string; password?: string } = {}) {
   renderWithStore(world.store, <RootContent />);
   await act(async () => undefined);
   fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+  if (typed.email !== undefined) fireEvent.changeText(emailField(), typed.email);
+  if (typed.password !== undefined) {
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), typed.password);
+  }
   fireEvent.press(screen.getByRole('button', { name: 'Forgot your password?' }));
   expect(route()).toBe('ForgottenPassword');
 }
@@ -49,10 +56,10 @@ describe('ForgottenPassword', () => {
     ['an address without an account ("auth/user-not-found")', 'bia@example.com', false, 0, dismiss],
     ['an address without an account, enumeration protected', 'bia@example.com', true, 0, pressOk],
   ])(
-    'tells of a sent link for %s, and its dialog leads back to the start',
+    'tells of a sent link for %s, and its dialog leads back to the sign-in screen as it was',
     async (_case, email, protectedEmails, mails, close) => {
       world.auth.setEnumerationProtection(protectedEmails);
-      await openForgottenPassword();
+      await openForgottenPassword({ email: 'typed@example.com', password: 'half-remembered' });
       await send(email);
       await until(() => shown().length > 0);
 
@@ -62,9 +69,35 @@ describe('ForgottenPassword', () => {
       expect(resetMails().map(({ to }) => to)).toEqual(mails ? [email] : []);
       expect(route()).toBe('ForgottenPassword');
       act(() => close(world.dialogs.current()!.id));
-      expect(route()).toBe('Inicio');
+      expect(route()).toBe('Login');
+      const stack = navigationRef.getRootState()?.routes[0]?.state;
+      expect(stack?.routes.map(({ name }) => name)).toEqual(['Inicio', 'Login']);
+      expect(emailField().props.value).toBe('typed@example.com');
+      expect(screen.getByPlaceholderText('Password').props.value).toBe('half-remembered');
     },
   );
+
+  it.each([
+    ['the address typed there', 'ana@example.com'],
+    ['an empty field when nothing was typed', ''],
+    ['a half-typed address as it is', ' ana@exa'],
+  ])('starts from the sign-in screen with %s', async (_case, typed) => {
+    await openForgottenPassword({ email: typed });
+    expect(emailField().props.value).toBe(typed);
+  });
+
+  it('opened from the start screen, starts empty and leads back there after a sent link', async () => {
+    renderWithStore(world.store, <RootContent />);
+    await act(async () => undefined);
+    act(() => rootNavigator.navigate({ routeName: 'ForgottenPassword' }));
+    expect(route()).toBe('ForgottenPassword');
+    expect(emailField().props.value).toBe('');
+
+    await send('ana@example.com');
+    await until(() => shown().length > 0);
+    act(() => pressOk(world.dialogs.current()!.id));
+    expect(route()).toBe('Inicio');
+  });
 
   it.each([
     ['nothing', ''],

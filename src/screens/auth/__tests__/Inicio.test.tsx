@@ -57,7 +57,7 @@ describe('Inicio', () => {
   });
 
   it.each<[string, () => void, string[][]]>([
-    ['offline', () => world.facebook.setOnline(false), [['Could not login', 'You are offline.']]],
+    ['offline', () => world.facebook.setOnline(false), [['Could not log in', 'You are offline.']]],
     ['cancelled', () => (world.provider.answer = null), []],
   ])('tells of a Facebook sign-in only when %s', async (_case, arrange, dialogs) => {
     arrange();

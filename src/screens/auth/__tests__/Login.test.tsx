@@ -57,7 +57,7 @@ describe('Login', () => {
     await signIn(email, password);
     await until(() => shown().length > 0);
 
-    expect(shown()).toEqual([['Could not login', message]]);
+    expect(shown()).toEqual([['Could not log in', message]]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
     expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
     expect(screen.getByPlaceholderText('Password').props.value).toBe(password);

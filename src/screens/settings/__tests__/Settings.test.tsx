@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Switch } from 'react-native';
 
-import { addAlerta, type Alerta } from '../../../alerts/feed';
+import { addAlerta, setAlertaAtivo, type Alerta } from '../../../alerts/feed';
 import {
   createNumberedKit,
   MY_OWNER_CODE,
@@ -67,6 +68,7 @@ describe('the settings entries', () => {
       ['App Code', MY_OWNER_CODE],
       ['Change password'],
       ['Reset module code'],
+      ['Pair a remote control'],
       ['Alerts'],
       ['More information'],
     ]);
@@ -81,6 +83,7 @@ describe('the settings entries', () => {
       ['User data', 'Ana\nana@example.com'],
       ['App Code', ''],
       ['Reset module code'],
+      ['Pair a remote control'],
       ['Alerts'],
       ['More information'],
     ]);
@@ -153,6 +156,46 @@ describe('the settings entries', () => {
       expect(dialogs.pending().map(({ title }) => title)).toEqual(
         allowed ? ['Are you sure you want to reset the module?'] : [],
       );
+    },
+  );
+});
+
+describe('the remote pairing entry', () => {
+  const { Disconnected, WaitingAppCodeInput, Ready } = ConnectionState;
+  const pairingRequests = (kits: SimulatedKit[]) =>
+    kits.flatMap((kit) => kit.receivedMessages).filter((message) => message === 'f?;');
+
+  it.each<[string, () => SimulatedKit[], Drive, ConnectionState, boolean]>([
+    ['no kit is connected', () => [], nothing, Disconnected, false],
+    ['the user owns the kit', () => [ownKit()], nothing, Ready, true],
+    ['the user has just claimed the kit', () => [createNumberedKit(1)], claim, Ready, true],
+    [
+      "another user's kit waits for its code, with the master-reset right",
+      () => [otherKit()],
+      grantMasterReset,
+      WaitingAppCodeInput,
+      false,
+    ],
+    [
+      "another user's kit was unlocked with its code",
+      () => [otherKit()],
+      (world) => step(() => world.store.dispatch(sendInputAppCode(OTHER_CODE))),
+      Ready,
+      false,
+    ],
+  ])(
+    "is offered exactly on the user's own kit in Ready: %s",
+    async (_case, makeKits, drive, state, offered) => {
+      const kits = makeKits();
+      const { world } = await settings(kits);
+      await drive(world);
+      expect(connection(world)).toBe(state);
+
+      expect(isEnabled('entry-pairing')).toBe(offered);
+      expect(titleColour('entry-pairing')).toBe(offered ? '#fff' : '#777');
+      await step(() => fireEvent.press(screen.getByTestId('entry-pairing')));
+      expect(pairingRequests(kits)).toHaveLength(offered ? 1 : 0);
+      expect(screen.queryByTestId('pairing-waiting') !== null).toBe(offered);
     },
   );
 });
@@ -240,10 +283,12 @@ describe('the alerts', () => {
       name: 'Enable Kit Vorelight alerts notifications',
     });
     expect(toggle.props.value).toBe(true);
+    expect(toggle).toBeChecked();
 
     await step(() => fireEvent(toggle, 'valueChange', false));
     expect(world.store.getState().alertas.ativo).toBe(false);
     expect(toggle.props.value).toBe(false);
+    expect(toggle).not.toBeChecked();
     expect(badge()).toBeNull();
     expect(await recordValue(world, 'enableAlerts')).toBe(false);
 
@@ -251,6 +296,27 @@ describe('the alerts', () => {
     expect(world.store.getState().alertas.ativo).toBe(true);
     expect(badge()).toHaveTextContent('1');
     expect(await recordValue(world, 'enableAlerts')).toBe(true);
+  });
+});
+
+describe('the alerts switch', () => {
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('is a white knob on the app’s track colours and tells that it is %s', async (_case, on) => {
+    const { world } = await settings([]);
+    if (!on) await step(() => world.store.dispatch(setAlertaAtivo('test')));
+    const toggle = screen.getByTestId('alerts-switch');
+    expect(toggle.props).toMatchObject({
+      accessibilityRole: 'switch',
+      accessibilityState: { checked: on },
+    });
+    const look = screen.UNSAFE_getByType(Switch).props;
+    expect([look.trackColor, look.thumbColor, look.ios_backgroundColor]).toEqual([
+      { false: '#555', true: '#8b0000' },
+      '#fff',
+      '#555',
+    ]);
   });
 });
 
@@ -343,6 +409,7 @@ describe('the accessibility of the settings screen', () => {
       ...[
         'screens.settings.changepwd',
         'screens.settings.reset',
+        'screens.settings.pairRemote',
         'screens.settings.alert',
         'screens.settings.info',
       ].map((key) => translate(key)),

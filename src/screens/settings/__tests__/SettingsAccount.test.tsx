@@ -153,7 +153,7 @@ describe('TrocarSenha', () => {
       type(PASSWORD, NEW_PASSWORD, NEW_PASSWORD);
       await apply();
 
-      expect(shown()).toEqual([['Success', 'Password changed succesfuly.']]);
+      expect(shown()).toEqual([['Success', 'Password changed successfully.']]);
       expect(route()).toBe('TrocarSenha');
       act(() => close(world.dialogs.current()!.id));
       expect(route()).toBe('Settings');
@@ -207,7 +207,7 @@ describe('TrocarSenha', () => {
 
     fireEvent.changeText(field('Current Password'), PASSWORD);
     await apply();
-    expect(shown()).toEqual([['Success', 'Password changed succesfuly.']]);
+    expect(shown()).toEqual([['Success', 'Password changed successfully.']]);
     expect(await signsIn(NEW_PASSWORD)).toBe(true);
   });
 
@@ -234,7 +234,7 @@ describe('TrocarSenha', () => {
     type(PASSWORD, NEW_PASSWORD, NEW_PASSWORD);
     await act(async () => fireEvent(field('Confirm Password'), 'submitEditing'));
     await until(() => world.dialogs.pending().length > 0);
-    expect(shown()).toEqual([['Success', 'Password changed succesfuly.']]);
+    expect(shown()).toEqual([['Success', 'Password changed successfully.']]);
   });
 
   it('is busy while the change runs and changes once however often submitted', async () => {

@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import {
   createNumberedKit,
@@ -9,6 +11,7 @@ import {
 import { PAIRING_TIME_LIMIT_MS } from '../../../kit/protocol';
 import { ConnectionState, sendRemoteReset } from '../../../kit/session';
 import type { SimulatedKit } from '../../../simulator/kit';
+import { navigationRef, RootNavigator } from '../../../shell/navigation';
 import { connectedWorld, step } from '../../../testing/controlScreen';
 import { openSettings, PAIRING_DIALOGS, phoneSeams, shownPairingDialogs } from './support';
 
@@ -26,6 +29,10 @@ beforeEach(async () => {
 });
 
 const pairingRequests = () => kit.receivedMessages.filter((message) => message === 'f?;');
+const buttonNames = (dialog: string) =>
+  within(screen.getByTestId(dialog))
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string);
 const startPairing = () => step(() => world.store.dispatch(sendRemoteReset()));
 const press = (dialog: string, name: string) =>
   step(() => fireEvent.press(within(screen.getByTestId(dialog)).getByRole('button', { name })));
@@ -44,7 +51,7 @@ describe('the pairing dialogs', () => {
     await startPairing();
     expect(shownPairingDialogs()).toEqual(['pairing-waiting']);
     expect(screen.getByText('Press any button on your remote control')).toBeTruthy();
-    expect(within(screen.getByTestId('pairing-waiting')).queryAllByRole('button')).toEqual([]);
+    expect(buttonNames('pairing-waiting')).toEqual(['Cancel']);
 
     await step(() => kit.answerPairing(true));
     expect(shownPairingDialogs()).toEqual(['pairing-success']);
@@ -58,7 +65,7 @@ describe('the pairing dialogs', () => {
     await failedPairing();
     expect(
       screen.getByText(
-        'An error occurred, make sure the remote control is close the Vorelight Kit module. Try again?',
+        'An error occurred, make sure the remote control is close to the Vorelight Kit module. Try again?',
       ),
     ).toBeTruthy();
 
@@ -125,6 +132,77 @@ describe('the pairing dialogs', () => {
   it('all go when the kit link ends', async () => {
     await startPairing();
     await step(() => kit.dropLink(), 500);
+    expect(shownPairingDialogs()).toEqual([]);
+  });
+});
+
+describe('a wait that the driver hides with Cancel', () => {
+  it.each([
+    ['success', true, 'pairing-success'],
+    ['failure', false, 'pairing-failure'],
+  ])('still shows the %s that the kit reports later', async (_case, paired, dialog) => {
+    await startPairing();
+    await press('pairing-waiting', 'Cancel');
+    expect(shownPairingDialogs()).toEqual([]);
+    expect(world.store.getState().kitperformance.isWaitingPairment).toBe(true);
+
+    await step(() => kit.answerPairing(paired));
+    expect(shownPairingDialogs()).toEqual([dialog]);
+  });
+
+  it('still shows the failure when the time limit passes unanswered', async () => {
+    await startPairing();
+    await press('pairing-waiting', 'Cancel');
+    await step(undefined, PAIRING_TIME_LIMIT_MS);
+    expect(shownPairingDialogs()).toEqual(['pairing-failure']);
+  });
+
+  it('shows again when the driver starts another pairing before the kit answered', async () => {
+    await startPairing();
+    await press('pairing-waiting', 'Cancel');
+    await step(() => fireEvent.press(screen.getByTestId('entry-pairing')));
+    expect(shownPairingDialogs()).toEqual(['pairing-waiting']);
+    expect(pairingRequests()).toHaveLength(2);
+  });
+
+  it('shows again on the retry of a failure that followed a hidden wait', async () => {
+    await startPairing();
+    await press('pairing-waiting', 'Cancel');
+    await step(() => kit.answerPairing(false));
+    await press('pairing-failure', 'OK');
+    expect(shownPairingDialogs()).toEqual(['pairing-waiting']);
+  });
+});
+
+describe('the pairing dialogs in the signed-in app', () => {
+  const METRICS = {
+    frame: { x: 0, y: 0, width: 360, height: 740 },
+    insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  };
+
+  it('show the outcome on the control screen after the driver left the settings', async () => {
+    screen.unmount();
+    render(
+      <Provider store={world.store}>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <RootNavigator />
+        </SafeAreaProvider>
+      </Provider>,
+    );
+    await step();
+    await step(() => fireEvent.press(screen.getByTestId('botao-opcoes')));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
+    await step(() => fireEvent.press(screen.getByTestId('entry-pairing')));
+    // One host for the whole app: the settings screen draws no copy of its own.
+    expect(screen.getAllByTestId('pairing-waiting')).toHaveLength(1);
+    await press('pairing-waiting', 'Cancel');
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ControleSvg');
+
+    await step(() => kit.answerPairing(true));
+    expect(screen.getAllByTestId('pairing-success')).toHaveLength(1);
+    expect(screen.getByTestId('screen-ControleSvg')).toBeTruthy();
+    await press('pairing-success', 'OK');
     expect(shownPairingDialogs()).toEqual([]);
   });
 });

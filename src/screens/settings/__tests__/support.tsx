@@ -10,6 +10,7 @@ import { DialogQueue } from '../../../platform/dialogs/dialogQueue';
 import { configureServices } from '../../../platform/services';
 import type { AppStore } from '../../../store';
 import { Notificacoes } from '../../alerts/Notificacoes';
+import { PairingHost } from '../PairingHost';
 import { SettingsStack } from '../SettingsStack';
 
 type Routes = { Config: undefined; Alertas: undefined };
@@ -38,16 +39,21 @@ export function phoneSeams() {
   return { dialogs, opened };
 }
 
-/** The route "Config" of the signed-in stack, with the alerts screen beside it. */
+/**
+ * The route "Config" of the signed-in stack, with the alerts screen beside it and the pairing
+ * dialogs over both, as the signed-in app has them.
+ */
 export async function openSettings(store: AppStore): Promise<void> {
   render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={METRICS}>
         <NavigationContainer ref={settingsNavigation}>
-          <Outer.Navigator initialRouteName="Config">
-            <Outer.Screen name="Config" component={SettingsStack} />
-            <Outer.Screen name="Alertas" component={Notificacoes} />
-          </Outer.Navigator>
+          <PairingHost>
+            <Outer.Navigator initialRouteName="Config">
+              <Outer.Screen name="Config" component={SettingsStack} />
+              <Outer.Screen name="Alertas" component={Notificacoes} />
+            </Outer.Navigator>
+          </PairingHost>
         </NavigationContainer>
       </SafeAreaProvider>
     </Provider>,

@@ -14,7 +14,7 @@ function notEnabled(provider: string): AuthError {
 
 /**
  * Facebook and Apple where the local cloud serves a real phone. Their simulated forms ask who is
- * signing in through the browser's prompt, which a phone has not got, and the local service
+ * signing in through a sheet that the web page draws over the app, which a phone has not got, and the local service
  * cannot check the tokens of the real ones: the screens offer neither, and a call that comes
  * anyway fails as the hosted service fails for a provider it does not enable.
  */
