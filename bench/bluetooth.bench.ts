@@ -7,14 +7,19 @@
  */
 import FakeTimers from '@sinonjs/fake-timers';
 
-import { BluetoothService, BtServiceState } from '../src/ble/BluetoothService';
+import {
+  BluetoothService,
+  BtServiceState,
+  setLastKit,
+  tapConnectButton,
+} from '../src/ble/BluetoothService';
 import { setKitLogSink } from '../src/kit/log';
 import { ConnectionState } from '../src/kit/session';
 import { setBleCentralFactory, type BleCentral } from '../src/platform/ble';
 import { configureServices } from '../src/platform/services';
 import { LocalDatabase } from '../src/simulator/cloud/database';
 import { createNumberedKit } from '../src/simulator/kit';
-import { otherDevices, SimulatedRadio } from '../src/simulator/radio';
+import { otherDevices, SimulatedRadio, type RadioOptions } from '../src/simulator/radio';
 import {
   DEMO_CONNECTION_INTERVAL_MS,
   OWNER_CODE,
@@ -190,10 +195,126 @@ function printWithInterval({ runs: results, wallMs }: { runs: Run[]; wallMs: num
   console.log(`  wall time per run  ${wallMs.toFixed(1)} ms`);
 }
 
+/** A radio with advertising times, where a connection waits for the kit's next advertisement. */
+interface AirCase {
+  label: string;
+  os: NonNullable<RadioOptions['os']>;
+  /** The interval the handshake runs at: Android's High priority, or the system's choice. */
+  intervalMs: number;
+  /** Android's Balanced interval, the link's first until the High priority takes over. */
+  balancedMs: number;
+  advertisingMs: number;
+}
+
+const AIR_CASES: readonly AirCase[] = [
+  {
+    label: 'Android, High priority',
+    os: 'android',
+    intervalMs: 15,
+    balancedMs: 30,
+    advertisingMs: 100,
+  },
+  {
+    label: "iOS, the system's interval",
+    os: 'ios',
+    intervalMs: 30,
+    balancedMs: 30,
+    advertisingMs: 100,
+  },
+];
+
+/**
+ * Tap to Ready on a radio with advertising times: with the kit as the user's last (the direct
+ * connection), or without (the search, as a first kit). `phaseMs` moves the tap against the
+ * kit's advertising clock.
+ */
+async function tapToReady(air: AirCase, lastKit: boolean, phaseMs: number): Promise<number> {
+  const clock = FakeTimers.install({
+    now: 1_700_000_000_000,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  try {
+    const radio = new SimulatedRadio({
+      os: air.os,
+      connectionIntervalMs: air.balancedMs,
+      advertisingIntervalMs: air.advertisingMs,
+    });
+    const kit = createNumberedKit(1, { ownerCode: OWNER_CODE });
+    radio.addPeripheral(kit);
+    for (const device of otherDevices()) radio.addPeripheral(device);
+    setBleCentralFactory(() => radio.createCentral());
+    configureServices({
+      database: new LocalDatabase(),
+      showDialog: () => undefined,
+      device: benchDevice(air.os),
+    });
+    const store = ownerStore();
+    BluetoothService.getInstance(store.dispatch, store.getState);
+    if (lastKit) store.dispatch(setLastKit('u', { id: kit.id, name: kit.advertisedName }));
+    await clock.tickAsync(1000 + phaseMs);
+    const tap = Date.now();
+    let ready = 0;
+    const stop = store.subscribe(() => {
+      if (!ready && store.getState().kitperformance.connection === ConnectionState.Ready) {
+        ready = Date.now();
+      }
+    });
+    store.dispatch(tapConnectButton(() => undefined));
+    while (!ready) {
+      await clock.tickAsync(1);
+      if (Date.now() - tap > 60000) throw new Error('kit never became Ready');
+    }
+    stop();
+    await BluetoothService.destroy();
+    return ready - tap;
+  } finally {
+    clock.uninstall();
+    setBleCentralFactory(null);
+  }
+}
+
+/** The device seam as far as the Bluetooth service reads it: the platform. */
+function benchDevice(os: AirCase['os']) {
+  return {
+    getPreferredLocales: () => [{ languageTag: 'en-US', isRTL: false }],
+    getTimeZone: () => 'UTC',
+    setRightToLeft: () => undefined,
+    getUniqueId: async () => 'bench',
+    getBundleId: () => 'com.vorelight.kit',
+    getReadableVersion: () => '1.0.0.1',
+    getPhoneNumber: async () => '',
+    getPlatform: () => os,
+    getSystemName: () => os,
+    getSystemVersion: () => '1',
+    getApiLevel: () => (os === 'android' ? 33 : 0),
+  };
+}
+
+async function printLastKit(): Promise<void> {
+  console.log(
+    'Bluetooth: tap → Ready on a radio with advertising times (simulated time, median of 7)',
+  );
+  for (const air of AIR_CASES) {
+    const direct: number[] = [];
+    const searched: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      direct.push(await tapToReady(air, true, i * 13));
+      searched.push(await tapToReady(air, false, i * 13));
+    }
+    const last = median(direct);
+    const floor = air.advertisingMs / 2 + air.intervalMs + ROUND_TRIPS.length * air.intervalMs;
+    console.log(
+      `last kit: tap → Ready ${last} ms (floor ${floor} ms, ratio ${(last / floor).toFixed(2)}) at ${air.intervalMs} ms interval, ${air.advertisingMs} ms advertising (${air.label})`,
+    );
+    console.log(`first kit: tap → Ready ${median(searched)} ms (${air.label})`);
+  }
+}
+
 async function main(): Promise<void> {
   setKitLogSink(null);
   printInstant(await runs(0));
   printWithInterval(await runs(DEMO_CONNECTION_INTERVAL_MS));
+  await printLastKit();
 }
 
 void main();

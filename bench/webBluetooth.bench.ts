@@ -13,6 +13,7 @@ import {
   BluetoothService,
   BtServiceState,
   PROTOCOL_NAMES,
+  setLastKit,
   tapConnectButton,
 } from '../src/ble/BluetoothService';
 import { setKitLogSink } from '../src/kit/log';
@@ -147,6 +148,57 @@ async function oneRun(stand: Stand, offset: number): Promise<Run> {
   }
 }
 
+/**
+ * The last kit in one page: the driver picked the kit in the chooser, it reached Ready and was
+ * disconnected; the next tap connects to that same device again with no chooser. From that tap
+ * to Ready, in simulated time.
+ */
+async function lastKitInPage(): Promise<number> {
+  const clock = FakeTimers.install({
+    now: 1_700_000_000_000,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  try {
+    const bluetooth = new FakeBluetooth({ connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS });
+    const kit = createNumberedKit(1, { ownerCode: OWNER_CODE });
+    bluetooth.addPeripheral(kit, KIT_GATT);
+    for (const device of otherDevices()) bluetooth.addPeripheral(device);
+    setBleCentralFactory(() =>
+      createWebBluetoothCentral(bluetooth, { namePrefixes: PROTOCOL_NAMES }),
+    );
+    configureServices({ database: new LocalDatabase(), showDialog: () => undefined });
+    const store = ownerStore();
+    BluetoothService.getInstance(store.dispatch, store.getState);
+    await clock.tickAsync(0);
+    const isReady = () => store.getState().kitperformance.connection === ConnectionState.Ready;
+    const until = async (done: () => boolean) => {
+      const start = Date.now();
+      while (!done()) {
+        await clock.tickAsync(1);
+        if (Date.now() - start > 60000) throw new Error('Web Bluetooth: the kit never answered');
+      }
+    };
+
+    bluetooth.withGesture(() => store.dispatch(tapConnectButton(() => undefined)));
+    await until(isReady);
+    const { deviceId, deviceName } = store.getState().kitperformance;
+    store.dispatch(setLastKit('u', { id: deviceId, name: deviceName || null }));
+    await BluetoothService.disconnectCurrentDevice();
+    await until(() => store.getState().bluetooth.state === BtServiceState.BluetoothDisconnected);
+    await clock.tickAsync(1000);
+
+    const tap = Date.now();
+    bluetooth.withGesture(() => store.dispatch(tapConnectButton(() => undefined)));
+    await until(isReady);
+    const tapToReady = Date.now() - tap;
+    await BluetoothService.destroy();
+    return tapToReady;
+  } finally {
+    clock.uninstall();
+    setBleCentralFactory(null);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -210,6 +262,19 @@ async function main(): Promise<void> {
   console.log(`                              Web Bluetooth ${callsText(web.calls)}`);
   console.log(
     `  wall time per run: radio ${radio.wallMs.toFixed(1)} ms, Web Bluetooth ${web.wallMs.toFixed(1)} ms`,
+  );
+
+  const lastKit: number[] = [];
+  for (let i = 0; i < RUNS; i++) lastKit.push(await lastKitInPage());
+  const last = median(lastKit);
+  // A device the page already holds connects with no advertisement to wait for, and the fake
+  // browser makes the link itself at once: the floor is the protocol's round trips.
+  const lastFloor = floor;
+  console.log(
+    `last kit: tap → Ready ${last} ms (floor ${lastFloor} ms, ratio ${(last / lastFloor).toFixed(2)}) at ${DEMO_CONNECTION_INTERVAL_MS} ms interval, no advertising to wait for (Web Bluetooth, the same page; the fake links at once)`,
+  );
+  console.log(
+    `first kit: tap → Ready ${web.tapToReady} ms (Web Bluetooth, the chooser answered at once)`,
   );
 }
 

@@ -1,8 +1,10 @@
 /**
- * The web build beside a bare Expo + React Navigation app (bench/fixtures/bare-app) exported in the
- * same run: the JavaScript each page loads, raw and gzip, and the time from navigation to the start
- * screen's first text in headless Chromium. Both builds go to a scratch folder, with no Firebase
- * settings, so the figures are those of the demo that `npm start` shows.
+ * The web builds beside a bare Expo + React Navigation app (bench/fixtures/bare-app) exported in
+ * the same run: the demo that `npm start` shows and the drivers' page (`EXPO_PUBLIC_BLE=web`, no
+ * demo panels), each with no Firebase settings. For each: the JavaScript the page loads before the
+ * start screen's first text is drawn, raw and gzip; apart from it, what the page fetches once its
+ * first frame is drawn (the signed-in screens, the demo's panels); and the time from navigation to
+ * the first text in headless Chromium.
  *
  * Run with `npx tsx bench/webBuild.bench.ts` (Chromium: `npm run setup:browser`). RUNS sets the
  * number of timed page loads of each build.
@@ -21,26 +23,40 @@ import { serveStatic } from '../e2e/support/server';
 const RUNS = Number(process.env.RUNS ?? 7);
 const ROOT = resolve(__dirname, '..');
 const FIXTURE = join(__dirname, 'fixtures', 'bare-app');
-const AIMS = { gzip: 1.5, firstText: 1.2 };
 const TEXT_TIMEOUT_MS = 30000;
 
+/** The ratios to the bare app that each build aims at. */
+interface Aims {
+  gzip: number;
+  firstText: number;
+}
+
 interface Build {
+  name: string;
   dist: string;
   /** The element whose text is the start screen's first. */
   selector: string;
+  aims?: Aims;
 }
 
 interface Load {
   firstTextMs: number;
+  /** The scripts asked for before the first text was drawn. */
+  beforeText: string[];
+  /** Every script of the load, once the network has been quiet for a while after it. */
   scripts: string[];
 }
 
-/** Exports `project` for the web into `dist`; the export's log is shown only when it fails. */
-function exportWeb(project: string, dist: string): void {
+/**
+ * Exports `project` for the web into `dist`, with `settings` over the environment's; the export's
+ * log is shown only when it fails.
+ */
+function exportWeb(project: string, dist: string, settings: Record<string, string> = {}): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of Object.keys(env)) {
-    if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
+    if (name.startsWith('EXPO_PUBLIC_FIREBASE_') || name === 'EXPO_PUBLIC_BLE') delete env[name];
   }
+  Object.assign(env, settings);
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', dist, '--clear'],
@@ -59,17 +75,31 @@ function bareProject(scratch: string): string {
   return project;
 }
 
+/** What the page notes of its first text. */
+interface FirstText {
+  at: number;
+  /** The paths of the scripts the page had asked for by then. */
+  scripts: string[];
+}
+
 /**
  * Runs in the page before its own scripts: notes the time of the first frame drawn after the
- * element's text appeared. `performance.now()` counts from the start of the navigation.
+ * element's text appeared, and the scripts asked for until then. `performance.now()` counts from
+ * the start of the navigation.
  */
 function watchFirstText(selector: string): void {
-  const page = window as unknown as { firstTextAt?: number };
+  const page = window as unknown as { firstText?: FirstText };
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)?.textContent?.trim()) return;
     observer.disconnect();
     requestAnimationFrame(() => {
-      page.firstTextAt = performance.now();
+      const at = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+      page.firstText = { at, scripts };
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -88,11 +118,14 @@ async function load(browser: Browser, url: string, selector: string): Promise<Lo
     await page.addInitScript(watchFirstText, selector);
     await page.goto(url);
     const mark = await page.waitForFunction(
-      () => (window as unknown as { firstTextAt?: number }).firstTextAt,
+      () => (window as unknown as { firstText?: FirstText }).firstText,
       undefined,
       { timeout: TEXT_TIMEOUT_MS },
     );
-    return { firstTextMs: (await mark.jsonValue()) as number, scripts };
+    const firstText = (await mark.jsonValue()) as FirstText;
+    // What the page fetches once its first frame is drawn.
+    await page.waitForLoadState('networkidle');
+    return { firstTextMs: firstText.at, beforeText: firstText.scripts, scripts };
   } finally {
     await context.close();
   }
@@ -127,116 +160,138 @@ function emittedScripts(dist: string): string[] {
 }
 
 interface Figures {
+  /** The scripts loaded before the first text. */
   size: Size;
+  /** The scripts fetched after it, once the first frame was drawn. */
+  after: Size;
   emitted: Size;
   firstTextMs: number;
   runsMs: number[];
 }
 
-async function measure(browser: Browser, builds: [Build, Build]): Promise<[Figures, Figures]> {
-  const sites = await Promise.all([serveStatic(builds[0].dist), serveStatic(builds[1].dist)]);
+async function measure(browser: Browser, builds: Build[]): Promise<Figures[]> {
+  const sites = await Promise.all(builds.map((build) => serveStatic(build.dist)));
   try {
-    const loads: [Load[], Load[]] = [[], []];
+    const loads: Load[][] = builds.map(() => []);
     // One load of each to warm the browser, then the timed loads in turns, so that a slow spell
-    // of the machine falls on both builds alike.
+    // of the machine falls on every build alike.
     for (let run = 0; run <= RUNS; run++) {
-      for (const index of [0, 1] as const) {
-        const result = await load(browser, sites[index].url, builds[index].selector);
-        if (run > 0) loads[index].push(result);
+      for (const [index, build] of builds.entries()) {
+        const result = await load(browser, sites[index]!.url, build.selector);
+        if (run > 0) loads[index]!.push(result);
       }
     }
-    const figures = (index: 0 | 1): Figures => {
-      const runsMs = loads[index].map((result) => result.firstTextMs);
-      const scripts = new Set(loads[index].flatMap((result) => result.scripts));
+    return builds.map((build, index): Figures => {
+      const runs = loads[index]!;
+      const runsMs = runs.map((result) => result.firstTextMs);
+      const beforeText = new Set(runs.flatMap((result) => result.beforeText));
+      const after = new Set(runs.flatMap((result) => result.scripts));
+      for (const path of beforeText) after.delete(path);
       return {
-        size: sizeOf(builds[index].dist, scripts),
-        emitted: sizeOf(builds[index].dist, emittedScripts(builds[index].dist)),
+        size: sizeOf(build.dist, beforeText),
+        after: sizeOf(build.dist, after),
+        emitted: sizeOf(build.dist, emittedScripts(build.dist)),
         firstTextMs: median(runsMs),
         runsMs,
       };
-    };
-    return [figures(0), figures(1)];
+    });
   } finally {
     await Promise.all(sites.map((site) => site.close()));
   }
 }
 
 function row(label: string, app: string, bare: string, ratio: number, aim?: number): string {
-  const verdict =
-    aim === undefined ? '' : `  ≤ ${aim.toFixed(1)}  ${ratio <= aim ? 'met' : 'missed'}`;
-  return `  ${label.padEnd(26)}${app.padStart(11)}${bare.padStart(11)}${ratio.toFixed(2).padStart(8)}${verdict}`;
+  const verdict = aim === undefined ? '' : `  ≤ ${aim}  ${ratio <= aim ? 'met' : 'missed'}`;
+  return `  ${label.padEnd(34)}${app.padStart(11)}${bare.padStart(11)}${ratio.toFixed(2).padStart(8)}${verdict}`;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function report(build: Build, ours: Figures, base: Figures): void {
+  const aims = build.aims;
+  console.log(`${build.name} beside the bare app`);
+  console.log(
+    `  ${''.padEnd(34)}${'app'.padStart(11)}${'bare'.padStart(11)}${'ratio'.padStart(8)}  aim`,
+  );
+  const sizeRow = (label: string, field: 'raw' | 'gzip', aim?: number) =>
+    row(
+      label,
+      kB(ours.size[field]),
+      kB(base.size[field]),
+      ours.size[field] / base.size[field],
+      aim,
+    );
+  console.log(sizeRow('JavaScript before first text, raw', 'raw'));
+  console.log(sizeRow('JavaScript before first text, gzip', 'gzip', aims?.gzip));
+  console.log(
+    row(
+      `first text, median of ${RUNS}`,
+      ms(ours.firstTextMs),
+      ms(base.firstTextMs),
+      ours.firstTextMs / base.firstTextMs,
+      aims?.firstText,
+    ),
+  );
+  if (ours.after.raw > 0) {
+    console.log(
+      `  ${'fetched after first frame, gzip'.padEnd(34)}${kB(ours.after.gzip).padStart(11)}` +
+        `   (raw ${kB(ours.after.raw)}; not in the figures above)`,
+    );
+  }
+  console.log(
+    `  ${'JavaScript emitted, gzip'.padEnd(34)}${kB(ours.emitted.gzip).padStart(11)}` +
+      `${kB(base.emitted.gzip).padStart(11)}`,
+  );
+  const spread = (figure: Figures) =>
+    `${ms(Math.min(...figure.runsMs))}–${ms(Math.max(...figure.runsMs))}`;
+  console.log(`  first text, all runs: app ${spread(ours)}, bare ${spread(base)}`);
+}
 
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1)
     throw new Error(`RUNS is a whole number of 1 or more, not ${process.env.RUNS}`);
   const scratch = mkdtempSync(join(tmpdir(), 'bench-web-'));
   try {
-    const app: Build = {
-      dist: join(scratch, 'app-dist'),
-      selector: '[data-testid="screen-Inicio"]',
+    const start = '[data-testid="screen-Inicio"]';
+    const demo: Build = {
+      name: 'the demo (npm start)',
+      dist: join(scratch, 'demo-dist'),
+      selector: start,
+      aims: { gzip: 1.5, firstText: 1.2 },
+    };
+    const drivers: Build = {
+      name: "the drivers' page (EXPO_PUBLIC_BLE=web)",
+      dist: join(scratch, 'drivers-dist'),
+      selector: start,
+      aims: { gzip: 1.4, firstText: 1.15 },
     };
     const bare: Build = {
+      name: 'the bare app',
       dist: join(scratch, 'bare-dist'),
       selector: '[data-testid="bare-text"]',
     };
-    exportWeb(ROOT, app.dist);
+    exportWeb(ROOT, demo.dist);
+    exportWeb(ROOT, drivers.dist, { EXPO_PUBLIC_BLE: 'web' });
     exportWeb(bareProject(scratch), bare.dist);
 
     const browser = await launchBrowser();
-    let figures: [Figures, Figures];
+    let figures: Figures[];
     try {
-      figures = await measure(browser, [app, bare]);
+      figures = await measure(browser, [demo, drivers, bare]);
     } finally {
       await browser.close();
     }
-    const [ours, base] = figures;
-    console.log('web build beside a bare Expo + React Navigation app, both exported in this run');
+    const [ofDemo, ofDrivers, ofBare] = figures as [Figures, Figures, Figures];
+    console.log('web builds beside a bare Expo + React Navigation app, all exported in this run');
     console.log(
-      `  ${''.padEnd(26)}${'app'.padStart(11)}${'bare'.padStart(11)}${'ratio'.padStart(8)}  aim`,
+      '  "before first text": the scripts the page asked for until its start screen drew text;',
     );
     console.log(
-      row(
-        'JavaScript loaded, raw',
-        kB(ours.size.raw),
-        kB(base.size.raw),
-        ours.size.raw / base.size.raw,
-      ),
+      '  "after first frame": the files it fetches once that frame is drawn, counted apart.',
     );
-    console.log(
-      row(
-        'JavaScript loaded, gzip',
-        kB(ours.size.gzip),
-        kB(base.size.gzip),
-        ours.size.gzip / base.size.gzip,
-        AIMS.gzip,
-      ),
-    );
-    console.log(
-      row(
-        `first text, median of ${RUNS}`,
-        ms(ours.firstTextMs),
-        ms(base.firstTextMs),
-        ours.firstTextMs / base.firstTextMs,
-        AIMS.firstText,
-      ),
-    );
-    if (ours.emitted.raw > ours.size.raw) {
-      console.log(
-        row(
-          'JavaScript emitted, gzip',
-          kB(ours.emitted.gzip),
-          kB(base.emitted.gzip),
-          ours.emitted.gzip / base.emitted.gzip,
-        ),
-      );
-    }
-    const spread = (figure: Figures) =>
-      `${ms(Math.min(...figure.runsMs))}–${ms(Math.max(...figure.runsMs))}`;
-    console.log(`  first text, all runs: app ${spread(ours)}, bare ${spread(base)}`);
+    report(demo, ofDemo, ofBare);
+    report(drivers, ofDrivers, ofBare);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -41,7 +41,6 @@ import {
 } from './support/accounts';
 import {
   carSideButton,
-  connectButtonReads,
   claimQuestion,
   connectTo,
   databaseTree,
@@ -147,13 +146,10 @@ test('signing out lets the kit go; signed in again, the first tap connects', asy
   await signInAs(demo, driver);
   await panelShows(demo, IDLE);
   await tapConnect(demo);
-  await connectButtonReads(demo, 'Searching device…');
-  await devicePicker(demo).waitFor();
-  await devicePicker(demo)
-    .getByRole('button', { name: `Connect to ${FREE_KIT}`, exact: true })
-    .click();
-  // The driver's own kit: no code to type this time.
+  // The driver's last kit connects straight away, with no search and no picker; it is the
+  // driver's own: no code to type this time.
   await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
+  assert.equal(await devicePicker(demo).count(), 0);
   await kitLineReads(demo, FREE_KIT, 'Owner code', code);
   await picture(demo, 'sign-out-connected');
   assert.deepEqual(demo.errors, []);
@@ -422,7 +418,8 @@ test('the owner resets the module: cancelled, refused once the kit is gone, then
   assert.equal(await resetEntry(settings).isDisabled(), true);
 
   await goBack(demo);
-  await connectTo(demo, FREE_KIT);
+  // The driver's last kit: the tap connects to it straight away, with no picker.
+  await tapConnect(demo);
   await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   settings = await openSettings(demo);
   await resetEntry(settings).click();

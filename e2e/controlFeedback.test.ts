@@ -39,7 +39,9 @@ function notice(demo: Demo): Locator {
 /** The notice's text, or null while none shows. */
 async function noticeText(demo: Demo): Promise<string | null> {
   const shown = notice(demo);
-  return (await shown.count()) === 0 ? null : shown.getAttribute('aria-label');
+  if ((await shown.count()) === 0) return null;
+  // The notice may go between the count and the read.
+  return shown.getAttribute('aria-label', { timeout: 500 }).catch(() => null);
 }
 
 async function noticeReads(demo: Demo, text: string): Promise<void> {

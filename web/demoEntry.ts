@@ -6,6 +6,11 @@ import { registerRootComponent } from 'expo';
 import './phoneWindow';
 import './startFonts';
 import './configureDemo';
+import { setBranchFetch } from '../src/shell/branchLoad';
 import DemoPage from './DemoPage';
+
+// The signed-in screens come in a file of their own, fetched once the phone's start screen is
+// drawn; a sign-in that comes first waits for it.
+setBranchFetch(() => import('../src/shell/SignedInBranch'));
 
 registerRootComponent(DemoPage);

@@ -1,4 +1,4 @@
-import { PROTOCOL_NAMES } from '../src/ble/BluetoothService';
+import { PROTOCOL_NAMES } from '../src/ble/BluetoothService/scan';
 import type { BleCentral } from '../src/platform/ble';
 import { createWebBluetoothCentral, navigatorBluetooth } from '../src/platform/ble/web';
 

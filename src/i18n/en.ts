@@ -39,6 +39,9 @@ export const en = {
   understandButton: 'I understand',
   youAreOffline: 'You are offline.',
   showPassword: 'Show Password',
+  screensLoadFailed:
+    "The app's screens could not be loaded. Check your internet connection and try again.",
+  retry: 'Try again',
   android: {
     notificationChannel: 'vorelight-notify',
     notifyChannelTitle: 'Vorelight Notifications',
@@ -71,6 +74,7 @@ export const en = {
       claimConfirm: 'Make it mine',
       savingOwnerCode: 'Saving your owner code…',
       chooseKit: 'Choose a kit',
+      chooseAnotherKit: 'Choose another kit',
       linkLost: 'Connection to {{name}} lost',
       kitClaimed: '{{name}} is now yours',
       unnamedKit: 'Kit Vorelight',

@@ -36,6 +36,9 @@ export const pt: TextTable = {
   understandButton: 'Entendi',
   youAreOffline: 'Você está offline.',
   showPassword: 'Mostrar senha',
+  screensLoadFailed:
+    'Não foi possível carregar as telas do aplicativo. Verifique sua conexão com a internet e tente novamente.',
+  retry: 'Tentar novamente',
   android: {
     notificationChannel: 'vorelight-notify',
     notifyChannelTitle: 'Notificações da Vorelight',
@@ -68,6 +71,7 @@ export const pt: TextTable = {
       claimConfirm: 'Tornar meu',
       savingOwnerCode: 'Salvando seu código de dono…',
       chooseKit: 'Escolha um kit',
+      chooseAnotherKit: 'Escolher outro kit',
       linkLost: 'Conexão com {{name}} perdida',
       kitClaimed: '{{name}} agora é seu',
       unnamedKit: 'Kit Vorelight',

@@ -3,45 +3,28 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
-  type NavigatorScreenParams,
   type Theme,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
 
 import { palette } from '../res/palette';
-import { translate } from '../i18n';
-import { Notificacoes } from '../screens/alerts/Notificacoes';
 import { AuthStack } from '../screens/auth/AuthStack';
-import type { AuthStackParamList } from '../screens/auth/routes';
-import { Controle } from '../screens/control/Controle';
-import { PairingHost } from '../screens/settings/PairingHost';
-import type { SettingsStackParamList } from '../screens/settings/routes';
-import { SettingsStack } from '../screens/settings/SettingsStack';
-import { TrocarSenha } from '../screens/settings/TrocarSenha';
 import { selectSignedInUid } from '../store';
-import { headerFonts, headerTitleStyle } from './Typography';
+import { signedInBranch } from './branchLoad';
+import type { RootParamList } from './routes';
+import { headerFonts } from './Typography';
 import {
   NavigationService,
   type RootNavigator as NavigationTarget,
   type RouteName,
 } from '../platform/navigation';
 
-export type AppStackParamList = {
-  ControleSvg: undefined;
-  Alertas: undefined;
-  Config: NavigatorScreenParams<SettingsStackParamList> | undefined;
-  TrocarSenha: undefined;
-};
-
-export type RootParamList = {
-  Auth: NavigatorScreenParams<AuthStackParamList>;
-  App: NavigatorScreenParams<AppStackParamList>;
-};
+export type { AppStackParamList, RootParamList } from './routes';
 
 type Branch = keyof RootParamList;
 
@@ -84,34 +67,13 @@ export const rootNavigator: NavigationTarget = {
   },
 };
 
-const AppStack = createNativeStackNavigator<AppStackParamList>();
-
-// Looked up once, when the navigators are built at start-up.
-const appScreenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: palette.surface },
-  headerTitleStyle,
-  headerTintColor: palette.text,
-  headerBackTitle: translate('back'),
-};
-const hidden: NativeStackNavigationOptions = { headerShown: false };
-const alertsOptions: NativeStackNavigationOptions = { title: translate('alerts') };
-const configOptions: NativeStackNavigationOptions = { title: translate('settings') };
-const trocarSenhaOptions: NativeStackNavigationOptions = {
-  title: translate('screens.settings.changepwd'),
-};
-
-/** The screens of a signed-in user, with the pairing dialogs over whichever is up. */
-export function AppStackNavigator() {
-  return (
-    <PairingHost>
-      <AppStack.Navigator initialRouteName="ControleSvg" screenOptions={appScreenOptions}>
-        <AppStack.Screen name="ControleSvg" component={Controle} options={hidden} />
-        <AppStack.Screen name="Alertas" component={Notificacoes} options={alertsOptions} />
-        <AppStack.Screen name="Config" component={SettingsStack} options={configOptions} />
-        <AppStack.Screen name="TrocarSenha" component={TrocarSenha} options={trocarSenhaOptions} />
-      </AppStack.Navigator>
-    </PairingHost>
-  );
+/**
+ * The signed-in branch, whose code the sign-in sequence has waited for (on the web it comes in a
+ * file of its own). Should the branch be asked for before, it stays empty until the code is there.
+ */
+function AppBranch() {
+  const branch = useSyncExternalStore(signedInBranch.subscribe, signedInBranch.current);
+  return branch === null ? null : <branch.AppStackNavigator />;
 }
 
 const Root = createNativeStackNavigator<RootParamList>();
@@ -144,7 +106,7 @@ export function RootNavigator() {
     <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }} theme={theme}>
       <Root.Navigator screenOptions={rootScreenOptions}>
         {uid !== null ? (
-          <Root.Screen name="App" navigationKey={uid} component={AppStackNavigator} />
+          <Root.Screen name="App" navigationKey={uid} component={AppBranch} />
         ) : (
           <Root.Screen name="Auth" component={AuthStack} />
         )}

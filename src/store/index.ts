@@ -2,8 +2,9 @@ import { applyMiddleware, combineReducers, legacy_createStore as createStore } f
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { alertaReducer } from '../alerts/slice';
-import { bluetoothReducer } from '../ble/BluetoothService';
-import { kitPerformanceReducer } from '../kit/session';
+// Each slice from its own file: the start of the web page loads the reducers, not the services.
+import { bluetoothReducer } from '../ble/BluetoothService/slice';
+import { kitPerformanceReducer } from '../kit/slice';
 import { authReducer } from './auth';
 
 export const rootReducer = combineReducers({

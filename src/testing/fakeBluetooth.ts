@@ -6,11 +6,17 @@
  * in progress" otherwise), and every GATT operation and notification takes a connection
  * interval on the air. Connecting takes no interval, as on the simulated radio, so that the two
  * compare their GATT traffic alone.
+ *
+ * Where asked, it is also Chrome with its newer permissions: `getDevices()` lists the devices the
+ * site was granted, in this page and in those before a `reload()`, and a device can be watched
+ * for its advertisements. A peripheral out of range is neither listed nor heard, and a connect to
+ * it waits until it comes back.
  */
 import { TERMINAL_IO_CHARACTERISTICS, TERMINAL_IO_SERVICE } from '../simulator/kit/gatt';
 import type { CentralLink, SimulatedPeripheral } from '../simulator/radio';
 import type {
   Bluetooth,
+  BluetoothAdvertisingEvent,
   BluetoothDevice,
   BluetoothEvent,
   BluetoothEventListener,
@@ -19,6 +25,7 @@ import type {
   BluetoothRemoteGATTServer,
   BluetoothRemoteGATTService,
   RequestDeviceOptions,
+  WatchAdvertisementsOptions,
 } from '../platform/ble/web/types';
 
 /** A peripheral's GATT table: characteristic UUIDs by service UUID, all in 128-bit lower case. */
@@ -32,7 +39,15 @@ export type ChooserAnswer = (listed: readonly FakeDevice[]) => FakeDevice | null
 export interface FakeBluetoothOptions {
   connectionIntervalMs?: number;
   available?: boolean;
+  /** The browser has `getDevices()`: the site's grants, kept across a `reload()`. */
+  getDevices?: boolean;
+  /** Devices have `watchAdvertisements()`, and a watched device in range advertises. */
+  watchAdvertisements?: boolean;
+  /** How often a watched device in range advertises; 100 ms unless told. */
+  advertisingIntervalMs?: number;
 }
+
+const DEFAULT_ADVERTISING_INTERVAL_MS = 100;
 
 const pickFirst: ChooserAnswer = (listed) => listed[0] ?? null;
 
@@ -75,9 +90,11 @@ class FakeEventTarget {
   }
 }
 
-/** The air's timing and the adapter, shared by every object of one fake. */
+/** The air's timing and the adapter, shared by every object of one fake browser. */
 interface Air {
   readonly intervalMs: number;
+  /** Null where devices cannot be watched. */
+  readonly advertisingIntervalMs: number | null;
   available(): boolean;
 }
 
@@ -160,6 +177,9 @@ export class FakeGattServer implements BluetoothRemoteGATTServer {
   connected = false;
   /** The operations refused because another one was in progress. */
   refusedOperations = 0;
+  /** Calls of `connect()`. */
+  connectCalls = 0;
+  private readonly awaitingRange = new Set<() => void>();
   private inProgress = false;
   private link: CentralLink | null = null;
   private readonly failing = new Set<(failure: Error) => void>();
@@ -185,26 +205,43 @@ export class FakeGattServer implements BluetoothRemoteGATTServer {
     return this.characteristics;
   }
 
+  /** The browser keeps trying while the device is out of range; `disconnect()` ends that. */
   connect(): Promise<FakeGattServer> {
+    this.connectCalls++;
     return new Promise((resolve, reject) => {
       const abort = () => reject(domError('AbortError', 'Connection attempt aborted.'));
       this.connecting.add(abort);
-      later(() => {
-        if (!this.connecting.delete(abort)) return;
+      const attempt = () => {
+        if (!this.connecting.has(abort)) return;
         if (!this.air.available()) {
+          this.connecting.delete(abort);
           reject(domError('NetworkError', 'Bluetooth adapter not available.'));
           return;
         }
+        if (!this.device.inRange()) {
+          this.awaitingRange.add(attempt);
+          return;
+        }
+        this.connecting.delete(abort);
         if (!this.connected) this.open();
         resolve(this);
-      });
+      };
+      later(attempt);
     });
+  }
+
+  /** The device is back in range: connects waiting for it go on. */
+  cameInRange(): void {
+    const waiting = [...this.awaitingRange];
+    this.awaitingRange.clear();
+    for (const attempt of waiting) later(attempt);
   }
 
   /** Ends the link, and aborts connection attempts still under way, as Chrome does. */
   disconnect(): void {
     for (const abort of [...this.connecting]) abort();
     this.connecting.clear();
+    this.awaitingRange.clear();
     if (this.connected) this.close();
   }
 
@@ -328,19 +365,42 @@ export class FakeGattServer implements BluetoothRemoteGATTServer {
   }
 }
 
+/** Where a device is, as every page of the fake browser sees it. */
+interface Station {
+  readonly peripheral: SimulatedPeripheral;
+  readonly table: GattTable;
+  /** The site's id for it, given when a chooser first lists it; it stays across reloads. */
+  id: string | null;
+  /** Picked in a chooser: `getDevices()` lists it from then on. */
+  granted: boolean;
+  inRange: boolean;
+}
+
 export class FakeDevice extends FakeEventTarget implements BluetoothDevice {
   readonly gatt: FakeGattServer;
+  readonly id: string;
+  readonly name: string | null;
+  /** Present where the fake browser watches advertisements. */
+  readonly watchAdvertisements?: (options?: WatchAdvertisementsOptions) => Promise<void>;
+  watchingAdvertisements = false;
+  /** Advertisements delivered to the page. */
+  advertisementsHeard = 0;
+  private advertising: ReturnType<typeof setInterval> | null = null;
+  private stopOnAbort: { signal: AbortSignal; stop: () => void } | null = null;
 
   constructor(
-    readonly id: string,
-    readonly name: string | null,
-    peripheral: SimulatedPeripheral,
-    table: GattTable,
-    air: Air,
+    private readonly station: Station,
+    private readonly air: Air,
     allowedServices: () => ReadonlySet<string>,
   ) {
     super();
-    this.gatt = new FakeGattServer(this, peripheral, table, air, allowedServices);
+    this.id = station.id ?? '';
+    this.name = station.peripheral.advertisement().name;
+    this.gatt = new FakeGattServer(this, station.peripheral, station.table, air, allowedServices);
+    const { advertisingIntervalMs } = air;
+    if (advertisingIntervalMs !== null) {
+      this.watchAdvertisements = (options) => this.watch(advertisingIntervalMs, options);
+    }
   }
 
   get listenersInAll(): number {
@@ -349,16 +409,63 @@ export class FakeDevice extends FakeEventTarget implements BluetoothDevice {
     );
   }
 
+  inRange(): boolean {
+    return this.station.inRange;
+  }
+
   disconnected(): void {
     this.dispatch('gattserverdisconnected');
   }
-}
 
-interface Station {
-  readonly peripheral: SimulatedPeripheral;
-  readonly table: GattTable;
-  /** The page's object for it, made when the chooser first offers it. */
-  device: FakeDevice | null;
+  /** The watch ends (its signal aborted, the page left). */
+  unwatch(): void {
+    if (this.advertising !== null) clearInterval(this.advertising);
+    this.advertising = null;
+    this.watchingAdvertisements = false;
+    const abort = this.stopOnAbort;
+    this.stopOnAbort = null;
+    abort?.signal.removeEventListener('abort', abort.stop);
+  }
+
+  private watch(intervalMs: number, options: WatchAdvertisementsOptions = {}): Promise<void> {
+    const { signal } = options;
+    const aborted = () => domError('AbortError', 'The Bluetooth operation was cancelled.');
+    if (signal?.aborted) return Promise.reject(aborted());
+    return new Promise((resolve, reject) => {
+      later(() => {
+        if (signal?.aborted) {
+          reject(aborted());
+          return;
+        }
+        if (!this.air.available()) {
+          reject(domError('InvalidStateError', 'Bluetooth adapter not available.'));
+          return;
+        }
+        this.unwatch();
+        if (signal !== undefined) {
+          const stop = () => this.unwatch();
+          signal.addEventListener('abort', stop);
+          this.stopOnAbort = { signal, stop };
+        }
+        this.watchingAdvertisements = true;
+        this.advertising = setInterval(() => this.advertise(), intervalMs);
+        resolve();
+      });
+    });
+  }
+
+  private advertise(): void {
+    if (!this.station.inRange || !this.air.available()) return;
+    const advertised = this.station.peripheral.advertisement();
+    const event: BluetoothAdvertisingEvent = {
+      device: this,
+      rssi: advertised.rssi,
+      uuids: advertised.serviceUUIDs,
+      ...(advertised.name === null ? {} : { name: advertised.name }),
+    };
+    this.advertisementsHeard++;
+    this.dispatch('advertisementreceived', event);
+  }
 }
 
 function passes(filter: BluetoothLEScanFilter, name: string | null, services: string[]): boolean {
@@ -366,31 +473,83 @@ function passes(filter: BluetoothLEScanFilter, name: string | null, services: st
   return (filter.services ?? []).every((uuid) => services.includes(uuid));
 }
 
+/** What the browser keeps for the site across its pages: the adapter, the stations, the grants. */
+interface Site {
+  readonly options: FakeBluetoothOptions;
+  readonly stations: Station[];
+  readonly allowed: Set<string>;
+  available: boolean;
+  devicesMade: number;
+}
+
 export class FakeBluetooth extends FakeEventTarget implements Bluetooth {
   /** How the user answers the next choosers. */
   chooser: ChooserAnswer = pickFirst;
   readonly requests: RequestDeviceOptions[] = [];
-  private isAvailable: boolean;
+  /** Present where the fake browser lists the site's grants. */
+  readonly getDevices?: () => Promise<FakeDevice[]>;
+  /** Calls of `getDevices()`. */
+  getDevicesCalls = 0;
+  private readonly site: Site;
   private readonly air: Air;
-  private readonly stations: Station[] = [];
-  private readonly allowed = new Set<string>();
+  /** This page's objects for the stations. */
+  private readonly devices = new Map<Station, FakeDevice>();
   private gesture = false;
   private pendingChooser: {
     listed: readonly FakeDevice[];
     answer: (device: FakeDevice | null) => void;
   } | null = null;
   private nextRefusal: Error | null = null;
-  private devicesMade = 0;
+  private unloaded = false;
 
-  constructor(options: FakeBluetoothOptions = {}) {
+  /** `site` carries the browser's memory into a reloaded page. */
+  constructor(options: FakeBluetoothOptions = {}, site?: Site) {
     super();
-    this.isAvailable = options.available ?? true;
-    const intervalMs = options.connectionIntervalMs ?? 0;
-    this.air = { intervalMs, available: () => this.isAvailable };
+    this.site = site ?? {
+      options,
+      stations: [],
+      allowed: new Set(),
+      available: options.available ?? true,
+      devicesMade: 0,
+    };
+    const { options: kept } = this.site;
+    this.air = {
+      intervalMs: kept.connectionIntervalMs ?? 0,
+      advertisingIntervalMs: kept.watchAdvertisements
+        ? (kept.advertisingIntervalMs ?? DEFAULT_ADVERTISING_INTERVAL_MS)
+        : null,
+      available: () => this.site.available,
+    };
+    if (kept.getDevices) this.getDevices = () => this.grantedDevices();
   }
 
   addPeripheral(peripheral: SimulatedPeripheral, table: GattTable = {}): void {
-    this.stations.push({ peripheral, table, device: null });
+    this.site.stations.push({ peripheral, table, id: null, granted: false, inRange: true });
+  }
+
+  /**
+   * The page reloads: its links and watches end, and the page after it gets this new
+   * `navigator.bluetooth`, with new device objects. The adapter, the peripherals, the site's ids
+   * and grants stay.
+   */
+  reload(): FakeBluetooth {
+    this.unloaded = true;
+    this.pendingChooser?.answer(null);
+    for (const device of this.devices.values()) {
+      device.unwatch();
+      device.gatt.disconnect();
+    }
+    return new FakeBluetooth(this.site.options, this.site);
+  }
+
+  /** The peripheral leaves or comes back: out of range it is not listed, heard or connected. */
+  setInRange(peripheral: SimulatedPeripheral, inRange: boolean): void {
+    const station = this.stationOf(peripheral);
+    if (station === undefined || station.inRange === inRange) return;
+    station.inRange = inRange;
+    const device = this.devices.get(station);
+    if (inRange) device?.gatt.cameInRange();
+    else device?.gatt.drop();
   }
 
   /** Runs `tap` as the browser runs a user's click: the chooser may open only inside it. */
@@ -408,11 +567,11 @@ export class FakeBluetooth extends FakeEventTarget implements Bluetooth {
    * way: no "availabilitychanged" event at all.
    */
   setAvailable(available: boolean, { announced = true } = {}): void {
-    if (available === this.isAvailable) return;
-    this.isAvailable = available;
+    if (available === this.site.available) return;
+    this.site.available = available;
     if (announced) this.dispatch('availabilitychanged', { value: available });
     if (!available) {
-      for (const station of this.stations) station.device?.gatt.drop();
+      for (const device of this.devices.values()) device.gatt.drop();
       this.pendingChooser?.answer(null);
     }
   }
@@ -433,24 +592,27 @@ export class FakeBluetooth extends FakeEventTarget implements Bluetooth {
     pending.answer(pick(pending.listed));
   }
 
+  /** This page's object for the peripheral, once the page has one. */
   deviceOf(peripheral: SimulatedPeripheral): FakeDevice | undefined {
-    return this.stations.find((station) => station.peripheral === peripheral)?.device ?? undefined;
+    const station = this.stationOf(peripheral);
+    return station === undefined ? undefined : this.devices.get(station);
   }
 
   /** Every listener on the fake's objects: what a page left attached. */
   listenersInAll(): number {
-    return this.stations.reduce(
-      (sum, station) => sum + (station.device?.listenersInAll ?? 0),
-      this.listenerCount,
-    );
+    let sum = this.listenerCount;
+    for (const device of this.devices.values()) sum += device.listenersInAll;
+    return sum;
   }
 
   refusedOperations(): number {
-    return this.stations.reduce((sum, s) => sum + (s.device?.gatt.refusedOperations ?? 0), 0);
+    let sum = 0;
+    for (const device of this.devices.values()) sum += device.gatt.refusedOperations;
+    return sum;
   }
 
   async getAvailability(): Promise<boolean> {
-    return this.isAvailable;
+    return this.site.available;
   }
 
   requestDevice(options: RequestDeviceOptions): Promise<FakeDevice> {
@@ -469,37 +631,59 @@ export class FakeBluetooth extends FakeEventTarget implements Bluetooth {
     if (options.filters.length === 0) {
       return Promise.reject(new TypeError("'filters' member must be non-empty."));
     }
-    if (!this.isAvailable) {
+    if (!this.site.available) {
       return Promise.reject(domError('NotFoundError', 'Bluetooth adapter not available.'));
     }
     for (const filter of options.filters)
-      for (const uuid of filter.services ?? []) this.allowed.add(uuid);
-    for (const uuid of options.optionalServices ?? []) this.allowed.add(uuid);
-    const listed = this.stations.flatMap((station) => {
+      for (const uuid of filter.services ?? []) this.site.allowed.add(uuid);
+    for (const uuid of options.optionalServices ?? []) this.site.allowed.add(uuid);
+    const listed = this.site.stations.flatMap((station) => {
+      if (!station.inRange) return [];
       const advertised = station.peripheral.advertisement();
       if (!options.filters.some((f) => passes(f, advertised.name, advertised.serviceUUIDs))) {
         return [];
       }
-      station.device ??= new FakeDevice(
-        `web-device-${++this.devicesMade}`,
-        advertised.name,
-        station.peripheral,
-        station.table,
-        this.air,
-        () => this.allowed,
-      );
-      return [station.device];
+      return [this.deviceFor(station)];
     });
     return new Promise<FakeDevice>((resolve, reject) => {
       const answer = (device: FakeDevice | null) => {
         this.pendingChooser = null;
         if (device === null) {
           reject(domError('NotFoundError', 'User cancelled the requestDevice() chooser.'));
-        } else resolve(device);
+          return;
+        }
+        const station = this.site.stations.find((s) => this.devices.get(s) === device);
+        if (station !== undefined) station.granted = true;
+        resolve(device);
       };
       const answered = this.chooser(listed);
       if (answered === 'wait') this.pendingChooser = { listed, answer };
       else later(() => answer(answered));
     });
+  }
+
+  private grantedDevices(): Promise<FakeDevice[]> {
+    this.getDevicesCalls++;
+    return new Promise((resolve) => {
+      later(() => {
+        const granted = this.unloaded ? [] : this.site.stations.filter((s) => s.granted);
+        resolve(granted.map((station) => this.deviceFor(station)));
+      });
+    });
+  }
+
+  /** The page's object for a station, made when the page first meets it. */
+  private deviceFor(station: Station): FakeDevice {
+    let device = this.devices.get(station);
+    if (device === undefined) {
+      station.id ??= `web-device-${++this.site.devicesMade}`;
+      device = new FakeDevice(station, this.air, () => this.site.allowed);
+      this.devices.set(station, device);
+    }
+    return device;
+  }
+
+  private stationOf(peripheral: SimulatedPeripheral): Station | undefined {
+    return this.site.stations.find((station) => station.peripheral === peripheral);
   }
 }

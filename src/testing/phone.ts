@@ -276,6 +276,13 @@ export interface WorldOptions extends AndroidPhoneOptions {
   connectionDelayMs?: number;
   /** False: the radio does not report the links that the adapter's stop ends (iOS may not). */
   reportsLinksEndedByAdapter?: boolean;
+  /** The radio's Balanced connection interval; 0 (the default) answers at once. */
+  connectionIntervalMs?: number;
+  /**
+   * Given, every peripheral advertises on its own clock this often and a connection waits for
+   * its next advertisement; by default connections stand at once.
+   */
+  advertisingIntervalMs?: number;
 }
 
 /**
@@ -288,9 +295,14 @@ export function makeWorld(kits: SimulatedKit[], options: WorldOptions = {}): Wor
   const radio = new SimulatedRadio({
     os,
     reportsLinksEndedByAdapter: options.reportsLinksEndedByAdapter ?? true,
+    connectionIntervalMs: options.connectionIntervalMs ?? 0,
+    advertisingIntervalMs: options.advertisingIntervalMs ?? 0,
   });
-  for (const kit of kits) radio.addPeripheral(kit, { advertisingIntervalMs: 100 });
-  for (const device of otherDevices()) radio.addPeripheral(device, { advertisingIntervalMs: 150 });
+  const advertising = options.advertisingIntervalMs;
+  for (const kit of kits) radio.addPeripheral(kit, { advertisingIntervalMs: advertising ?? 100 });
+  for (const device of otherDevices()) {
+    radio.addPeripheral(device, { advertisingIntervalMs: advertising ?? 150 });
+  }
   const scanStarts = os === 'android' ? [] : null;
   setBleCentralFactory(() => centralOf(radio, options.connectionDelayMs ?? 0, scanStarts));
 

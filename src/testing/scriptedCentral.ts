@@ -1,9 +1,11 @@
 import {
   BleErrorCode,
+  State,
   type Base64,
   type BleCentral,
   type BleError,
   type Characteristic,
+  type ConnectionOptions,
   type Device,
   type Subscription,
 } from '../platform/ble/types';
@@ -69,6 +71,28 @@ export class ScriptedCentral implements BleCentral {
   private readonly disconnectionListeners = new Set<
     (error: BleError | null, device: Device | null) => void
   >();
+  /**
+   * The phone's part, for a Bluetooth service that drives this central: null (the default) has
+   * the kit attached by the test and no adapter to report; once `offer` is called, the adapter is
+   * on, a scan hears `advertised` and a connection to KIT_ID links the offered peripheral.
+   */
+  private offered: ScriptedPeripheral | null = null;
+  /** The devices a scan hears, 100 ms after it starts. */
+  advertised: Device[] = [];
+  /** Out of range, a connection to the offered peripheral fails when its wait runs out. */
+  inRange = true;
+  /** How long a connection to the offered peripheral takes. */
+  connectDelayMs = 0;
+  private scanning = false;
+  private pendingConnection: { cancel: () => void } | null = null;
+
+  /** The peripheral a connection to KIT_ID links; the link is down until then. */
+  offer(peripheral: ScriptedPeripheral, name: string | null): void {
+    this.offered = peripheral;
+    this.linkUp = false;
+    this.advertised = [{ id: KIT_ID, name, localName: null, rssi: -60, serviceUUIDs: null }];
+    this.knownDevices = this.advertised.map((device) => ({ ...device }));
+  }
 
   /** Attaches a peripheral as the connected kit. */
   attach(peripheral: ScriptedPeripheral): void {
@@ -88,6 +112,7 @@ export class ScriptedCentral implements BleCentral {
   dropLink(): void {
     if (!this.linkUp) return;
     this.linkUp = false;
+    if (this.offered !== null) this.peripheral = null;
     const monitors = [...this.monitors.values()];
     this.monitors.clear();
     for (const monitor of monitors) {
@@ -219,19 +244,60 @@ export class ScriptedCentral implements BleCentral {
   }
 
   async cancelDeviceConnection(deviceIdentifier: string): Promise<Device> {
+    this.pendingConnection?.cancel();
     this.dropLink();
     return this.device(deviceIdentifier);
   }
 
-  onStateChange(): Subscription {
+  onStateChange(listener: (state: State) => void, emitCurrentState = false): Subscription {
+    if (this.offered !== null && emitCurrentState) {
+      void Promise.resolve().then(() => listener(State.PoweredOn));
+    }
     return { remove: () => undefined };
   }
 
-  async startDeviceScan(): Promise<void> {}
+  async startDeviceScan(
+    _UUIDs: string[] | null,
+    _options: unknown,
+    listener: (error: BleError | null, scannedDevice: Device | null) => void,
+  ): Promise<void> {
+    this.scanning = true;
+    const heard = this.advertised.filter((device) => this.inRange || device.id !== KIT_ID);
+    setTimeout(() => {
+      if (!this.scanning) return;
+      for (const device of heard) if (!this.linkUp || device.id !== KIT_ID) listener(null, device);
+    }, 100);
+  }
 
-  async stopDeviceScan(): Promise<void> {}
+  async stopDeviceScan(): Promise<void> {
+    this.scanning = false;
+  }
 
-  async connectToDevice(deviceIdentifier: string): Promise<Device> {
+  async connectToDevice(deviceIdentifier: string, options?: ConnectionOptions): Promise<Device> {
+    const offered = this.offered;
+    if (offered === null) return this.device(deviceIdentifier);
+    if (this.linkUp || this.pendingConnection !== null) {
+      throw bleError(BleErrorCode.DeviceAlreadyConnected);
+    }
+    const wait = this.inRange ? this.connectDelayMs : (options?.timeout ?? 10000);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingConnection = null;
+        resolve();
+      }, wait);
+      this.pendingConnection = {
+        cancel: () => {
+          clearTimeout(timer);
+          this.pendingConnection = null;
+          reject(bleError(BleErrorCode.OperationCancelled));
+        },
+      };
+    });
+    if (deviceIdentifier !== KIT_ID || !this.inRange) {
+      throw bleError(BleErrorCode.DeviceConnectionFailed);
+    }
+    this.linkUp = true;
+    this.attach(offered);
     return this.device(deviceIdentifier);
   }
 
@@ -251,7 +317,12 @@ export class ScriptedCentral implements BleCentral {
     return this.device(deviceIdentifier);
   }
 
-  async destroy(): Promise<void> {}
+  async destroy(): Promise<void> {
+    if (this.offered === null) return;
+    this.scanning = false;
+    this.pendingConnection?.cancel();
+    this.dropLink();
+  }
 
   private device(id: string): Device {
     return { id, name: null, localName: null, rssi: null, serviceUUIDs: null };

@@ -5,6 +5,6 @@
 export * from './slice';
 export { BluetoothService } from './service';
 export { PROTOCOL_NAMES, protocolNameMatches } from './scan';
-export { CONNECT_ATTEMPTS, SCAN_THROTTLE_WAIT_MS } from './timers';
+export { CONNECT_ATTEMPTS, DIRECT_CONNECT_LIMIT_MS, SCAN_THROTTLE_WAIT_MS } from './timers';
 export type { PermissionCause } from './permissions';
 export * from './taps';

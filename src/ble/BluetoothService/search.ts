@@ -83,6 +83,16 @@ export class KitSearch {
   /** When the search's windows began, while it runs. */
   startTime: number | null = null;
   private token = 0;
+  /**
+   * A search that runs unseen beside a direct connection: it shows no state, and keeps what its
+   * windows find (`found`) until `release` hands it on, or the direct connection makes it moot.
+   */
+  private held: {
+    token: number;
+    found: FoundDevice[] | null;
+    /** A scan that failed meanwhile: what a tap's search does about it, once released. */
+    failed: (() => void) | null;
+  } | null = null;
   /** A search's wait for Android's scan throttle to pass. */
   private throttleTimer: Timer | null = null;
 
@@ -92,7 +102,37 @@ export class KitSearch {
   supersede(): number {
     this.host.timers.cancel(this.throttleTimer);
     this.throttleTimer = null;
+    this.held = null;
     return ++this.token;
+  }
+
+  /** A search beside a direct connection: its windows run as a tap's search, unseen. */
+  beginHeld(windowMs: number): void {
+    const run: SearchRun = { token: this.supersede(), ...FIRST_SEARCH };
+    this.held = { token: run.token, found: null, failed: null };
+    this.startTime = Date.now();
+    void this.search(windowMs, run, this.startTime);
+  }
+
+  /** Whether a held search is running. */
+  get isHeld(): boolean {
+    return this.held !== null && this.held.token === this.token;
+  }
+
+  /**
+   * The direct connection failed: the held search goes on as a tap's own, and what a window
+   * that ended meanwhile found is used now.
+   */
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    if (held === null || held.token !== this.token || this.host.isDestroyed()) return;
+    if (held.failed !== null) {
+      held.failed();
+      return;
+    }
+    this.host.setState(BtServiceState.BluetoothScanningForDevices);
+    if (held.found !== null) this.useFound(held.found);
   }
 
   /** Scans one window and returns the kits first seen in it, in order. */
@@ -149,18 +189,22 @@ export class KitSearch {
     const { host } = this;
     const { token } = run;
     if (token !== this.token || host.isDestroyed()) return;
-    host.setState(BtServiceState.BluetoothScanningForDevices);
+    const held = () => this.held !== null && this.held.token === token;
+    if (!held()) host.setState(BtServiceState.BluetoothScanningForDevices);
     let devices: FoundDevice[];
     try {
       devices = await this.lookForNearbyDevices(windowMs, token);
     } catch (error) {
-      if (token === this.token) this.onSearchFailed(error, run);
+      if (token !== this.token) return;
+      // Beside a direct connection a failed scan waits: the connection may still stand.
+      if (this.held !== null && held()) this.held.failed = () => this.onSearchFailed(error, run);
+      else this.onSearchFailed(error, run);
       return;
     }
     const searching =
       token === this.token &&
       !host.isDestroyed() &&
-      host.bluetooth().state === BtServiceState.BluetoothScanningForDevices;
+      (held() || host.bluetooth().state === BtServiceState.BluetoothScanningForDevices);
     if (!searching) return;
     if (devices.length === 0) {
       if (Date.now() - startedAt >= SCAN_TIMEOUT_MS) {
@@ -171,6 +215,17 @@ export class KitSearch {
       void this.search(windowMs * 2, run, startedAt);
       return;
     }
+    const heldRun = this.held;
+    if (heldRun !== null && heldRun.token === token) {
+      heldRun.found = devices;
+      return;
+    }
+    this.useFound(devices);
+  }
+
+  /** What a tap's search does with the kits a window found: the picker for several, else connect. */
+  private useFound(devices: FoundDevice[]): void {
+    const { host } = this;
     host.report(setFoundDevices(devices));
     const found = host.bluetooth().foundDevices;
     if (found.length > 1) {

@@ -2,6 +2,7 @@ import { kitLog } from '../../kit/log';
 import { KitPerformanceProtocol } from '../../kit/protocol';
 import { setDisconnectCurrentDevice } from '../../kit/session';
 import {
+  ConnectionPriority,
   createBleCentral,
   State,
   type BleCentral,
@@ -9,6 +10,7 @@ import {
   type Device,
   type Subscription,
 } from '../../platform/ble';
+import { ConnectionState } from '../../kit/modes';
 import { optionalService } from '../../platform/services';
 import type { AppDispatch, GetState } from '../../store';
 import { currentPlatform, refusedPermissionCause, type PermissionCause } from './permissions';
@@ -30,6 +32,7 @@ import {
   CONNECT_TIMEOUT_MS,
   DEFAULT_LOOK_WINDOW_MS,
   DEFAULT_SEARCH_WINDOW_MS,
+  DIRECT_CONNECT_LIMIT_MS,
   RSSI_INTERVAL_MS,
   SCAN_TIMEOUT_MS,
   ServiceTimers,
@@ -47,6 +50,18 @@ const BUSY_STATES = new Set([
 function log(message: string): void {
   kitLog(() => `bluetooth: ${message}`);
 }
+
+/** A tap's direct connection to the user's last kit, until the kit's owner-code decision. */
+interface DirectAttempt {
+  readonly id: string;
+  /** The attempt's time limit, from the tap to the decision. */
+  limit: Timer | null;
+  /** The link stands and the kit session runs. */
+  linked: boolean;
+}
+
+/** Decisions of a kit session that end a direct connection well: the kit is the driver's to use. */
+const DIRECT_SUCCESS = new Set([ConnectionState.Ready, ConnectionState.WaitingClaimConsent]);
 
 /**
  * The app's single owner of the BLE central: follows the adapter, searches for kits, connects,
@@ -113,6 +128,15 @@ export class BluetoothService {
    * could not start, the sign-out): its end is no loss to tell the driver of.
    */
   private disconnectAsked = false;
+  /** The tap's direct connection to the user's last kit, while it has not decided. */
+  private direct: DirectAttempt | null = null;
+  /**
+   * A kit whose direct connection failed on a central whose search is a chooser: the chooser
+   * opens only in a tap's own call, so the next tap opens it instead of trying the kit again.
+   */
+  private directFailedBehindChooser: string | null = null;
+  /** The current link has been asked back to the Balanced priority after Ready. */
+  private balancedAsked = false;
 
   private constructor(
     private readonly dispatch: AppDispatch,
@@ -283,6 +307,12 @@ export class BluetoothService {
    * attempt would only fail "already connected" and report the linked kit as disconnected.
    */
   async connectToDevice(id: string): Promise<void> {
+    const direct = this.direct;
+    if (direct !== null) {
+      if (direct.id === id) return;
+      // A pick of another kit: the direct connection gives way to it.
+      this.abandonDirect(direct, 'another kit was picked');
+    }
     if (this.currentDevice || (this.connecting?.id === id && !this.connecting.isStale())) {
       log(`connection to ${id} ignored: already ${this.currentDevice ? 'linked' : 'connecting'}`);
       return;
@@ -327,16 +357,178 @@ export class BluetoothService {
     if (!stale()) this.setState(BtServiceState.BluetoothDisconnected);
   }
 
+  /**
+   * A tap on "Connect": straight to the user's last kit when there is one, else a search. The
+   * search runs beside the direct connection, unseen, and takes over if the connection fails or
+   * the kit now answers with another owner's code; it began at the tap, so its first window ends
+   * when a search alone would have. A chooser cannot run beside it: there a failed connection
+   * leaves "Connect" for the next tap, which opens the chooser, and another owner's kit asks for
+   * its code at once.
+   */
+  connectFromTap(lastKitId: string | null): Promise<void> {
+    const chooser = this.central?.scanIsChooser === true;
+    const skip = chooser && lastKitId !== null && lastKitId === this.directFailedBehindChooser;
+    this.directFailedBehindChooser = null;
+    if (lastKitId === null || skip || this.currentDevice || this.isDestroyed) {
+      return this.scanForDevices(true);
+    }
+    return this.connectDirectly(lastKitId, chooser);
+  }
+
+  /**
+   * The search and the picker, whatever the last kit: a direct connection under way gives way,
+   * and its search, begun at the tap, shows what it finds.
+   */
+  chooseAnotherKit(): Promise<void> {
+    // A connection to a kit found or picked is the driver's choice already.
+    if (this.direct === null && this.state() === BtServiceState.BluetoothConnecting) {
+      return Promise.resolve();
+    }
+    if (this.direct !== null) {
+      const direct = this.direct;
+      this.abandonDirect(direct, 'the driver asked for the picker');
+      if (this.searches.isHeld) {
+        this.searches.release();
+        return Promise.resolve();
+      }
+    }
+    this.directFailedBehindChooser = null;
+    return this.scanForDevices(true);
+  }
+
+  private async connectDirectly(id: string, chooser: boolean): Promise<void> {
+    const token = ++this.connectionToken;
+    this.searches.supersede();
+    this.setState(BtServiceState.BluetoothConnecting);
+    if (!chooser) this.searches.beginHeld(DEFAULT_SEARCH_WINDOW_MS);
+    const attempt: DirectAttempt = { id, limit: null, linked: false };
+    this.direct = attempt;
+    attempt.limit = this.timers.start(DIRECT_CONNECT_LIMIT_MS, (cancelled) => {
+      attempt.limit = null;
+      if (!cancelled) this.directFailed(attempt, `no decision in ${DIRECT_CONNECT_LIMIT_MS} ms`);
+    });
+    const stale = () => this.direct !== attempt || token !== this.connectionToken;
+    const manager = await this.manager;
+    let device: Device;
+    try {
+      if (stale()) return;
+      device = await manager.connectToDevice(id, {
+        autoConnect: false,
+        timeout: DIRECT_CONNECT_LIMIT_MS,
+      });
+    } catch (error) {
+      if (!stale()) this.directFailed(attempt, `not connected: ${String(error)}`);
+      return;
+    }
+    if (stale() || this.currentDevice) {
+      await manager.cancelDeviceConnection(id).catch(() => undefined);
+      return;
+    }
+    attempt.linked = true;
+    this.report(clearFoundDevices());
+    await this.onDeviceConnected(manager, device);
+  }
+
+  /** The direct connection's end, however it ends: its timer goes, the search is left as it is. */
+  private endDirect(attempt: DirectAttempt): void {
+    if (this.direct === attempt) this.direct = null;
+    if (attempt.limit !== null) this.timers.clear(attempt.limit);
+    attempt.limit = null;
+  }
+
+  /** The direct connection ends, and its link or its request with it. */
+  private abandonDirect(attempt: DirectAttempt, why: string): void {
+    this.endDirect(attempt);
+    log(`direct connection to ${attempt.id} ended: ${why}`);
+    if (attempt.linked && this.currentDevice?.id === attempt.id) {
+      // The kit session ends now, before any of its questions reaches the screen.
+      this.disconnectAsked = true;
+      this.onDeviceDisconnected(null);
+    } else {
+      this.connectionToken++;
+    }
+    void this.manager
+      .then((manager) => manager.cancelDeviceConnection(attempt.id))
+      .catch(() => undefined);
+  }
+
+  private directFailed(attempt: DirectAttempt, why: string): void {
+    if (this.direct !== attempt) return;
+    this.abandonDirect(attempt, why);
+    if (this.isDestroyed || this.destruction) return;
+    if (this.searches.isHeld) {
+      this.searches.release();
+      return;
+    }
+    if (this.central?.scanIsChooser) this.directFailedBehindChooser = attempt.id;
+    this.setState(BtServiceState.BluetoothDisconnected);
+  }
+
+  private directSucceeded(attempt: DirectAttempt): void {
+    this.endDirect(attempt);
+    if (!this.searches.isHeld) return;
+    this.searches.supersede();
+    void this.manager.then((manager) => manager.stopDeviceScan()).catch(() => undefined);
+  }
+
+  /** After each of the kit session's own dispatches: the owner-code decision, and Ready. */
+  private onSessionChange(id: string): void {
+    if (this.currentDevice?.id !== id) return;
+    const connection = this.getState().kitperformance.connection;
+    const direct = this.direct;
+    if (direct !== null && direct.id === id) {
+      if (DIRECT_SUCCESS.has(connection)) this.directSucceeded(direct);
+      else if (connection === ConnectionState.WaitingAppCodeInput && this.searches.isHeld) {
+        // Another owner's kit: what the driver sees is what a search would have shown.
+        this.directFailed(direct, "the kit holds another owner's code");
+        return;
+      } else if (connection === ConnectionState.WaitingAppCodeInput) {
+        // Behind a chooser, which only a tap may open, the prompt for the kit is the way on.
+        this.endDirect(direct);
+      }
+    }
+    if (connection === ConnectionState.Ready && !this.balancedAsked) {
+      this.balancedAsked = true;
+      this.askPriority(id, ConnectionPriority.Balanced);
+    }
+  }
+
+  /** Android lets the app choose the link's interval; elsewhere, or on failure, nothing changes. */
+  private askPriority(id: string, priority: ConnectionPriority): void {
+    const central = this.central;
+    if (central?.requestConnectionPriorityForDevice === undefined) return;
+    if (this.platform().os !== 'android') return;
+    central
+      .requestConnectionPriorityForDevice(id, priority)
+      .catch((error: unknown) =>
+        log(`connection priority ${ConnectionPriority[priority]} not set: ${String(error)}`),
+      );
+  }
+
+  /** The service's dispatch, followed by a look at the session after each of its actions. */
+  private sessionDispatch(id: string): AppDispatch {
+    const dispatch = this.dispatch;
+    const watched = (action: Parameters<AppDispatch>[0]) => {
+      const result = dispatch(action);
+      this.onSessionChange(id);
+      return result;
+    };
+    return watched as AppDispatch;
+  }
+
   private async onDeviceConnected(manager: BleCentral, device: Device): Promise<void> {
     this.connecting = null;
     this.currentDevice = device;
     this.disconnectAsked = false;
+    this.balancedAsked = false;
     this.disconnectionWatch?.remove();
     const watch = manager.onDeviceDisconnected(device.id, (error) => {
       if (watch === this.disconnectionWatch) this.onDeviceDisconnected(error);
     });
     this.disconnectionWatch = watch;
     this.setState(BtServiceState.BluetoothConnected);
+    // A short interval for the handshake's round trips; Balanced again once Ready.
+    this.askPriority(device.id, ConnectionPriority.High);
     void this.monitorSignal(manager, device.id);
     const linkEnded = () => watch !== this.disconnectionWatch || this.isDestroyed;
     try {
@@ -344,7 +536,7 @@ export class BluetoothService {
         manager,
         device.id,
         linkEnded,
-        this.dispatch,
+        this.sessionDispatch(device.id),
         this.getState,
       );
       if (started === 'dropped') {
@@ -358,8 +550,17 @@ export class BluetoothService {
     }
   }
 
+  /**
+   * Reads the link's signal every RSSI_INTERVAL_MS. The first read waits one interval too: each
+   * read takes a connection event, which the handshake needs more. Each round also looks at the
+   * session, for a Ready that came from the screen (an owner code typed in) rather than the kit.
+   */
   private async monitorSignal(manager: BleCentral, id: string): Promise<void> {
+    if (!(await this.timers.pause(RSSI_INTERVAL_MS, (timer) => (this.signalTimer = timer)))) {
+      return;
+    }
     while (this.currentDevice?.id === id && !this.isDestroyed) {
+      this.onSessionChange(id);
       try {
         const device = await manager.readRSSIForDevice(id, 'readRSSI');
         if (this.currentDevice?.id !== id) return;
@@ -388,6 +589,8 @@ export class BluetoothService {
     KitPerformanceProtocol.onDestroy();
     this.cancelTransactions();
     this.currentDevice = null;
+    const direct = this.direct;
+    if (direct?.linked) this.directFailed(direct, 'the link ended');
   }
 
   /** The linked kit's name: the session's, else the one it was found under; null for none. */
@@ -439,6 +642,7 @@ export class BluetoothService {
 
   private async tearDown(): Promise<void> {
     this.searches.supersede();
+    if (this.direct !== null) this.abandonDirect(this.direct, 'the service ends');
     this.connectionToken++;
     await this.disconnectCurrentDevice();
     // The central goes next, so the disconnection event may never come: end the session here.

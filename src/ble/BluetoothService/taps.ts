@@ -4,7 +4,12 @@ import { ConnectionState } from '../../kit/modes';
 import { selectConnection } from '../../kit/slice';
 import type { AppThunk } from '../../store';
 import { BluetoothService } from './service';
-import { BtServiceState, selectBtState, selectShouldShowDevicePicker } from './slice';
+import {
+  BtServiceState,
+  selectBtState,
+  selectShouldShowDevicePicker,
+  selectSignedInLastKit,
+} from './slice';
 
 // What the panel's Bluetooth taps do. Each reads the store when the tap arrives, not when the
 // control was last drawn: a second tap may come before the screen has caught up with the first.
@@ -43,6 +48,11 @@ export const tapConnectButton =
         BluetoothService.disconnectCurrentDevice().catch(dropFailure('disconnection'));
         return;
       case BtServiceState.BluetoothDisconnected:
+        // The signed-in user's last kit, never another account's.
+        liveService()
+          ?.connectFromTap(selectSignedInLastKit(state)?.id ?? null)
+          .catch(dropFailure('connection'));
+        return;
       case BtServiceState.BluetoothNoPermission:
         liveService()?.scanForDevices(true).catch(dropFailure('search'));
         return;
@@ -74,4 +84,25 @@ export const chooseDevice =
 export const closeDevicePicker = (): AppThunk<void> => (_dispatch, getState) => {
   if (!selectShouldShowDevicePicker(getState())) return;
   BluetoothService.cancelDeviceScan();
+};
+
+/**
+ * "Choose another kit" (a long press on the connect button): the search and the picker, as a
+ * tap without a last kit; a direct connection under way gives way to them. Nothing while linked.
+ */
+export const tapChooseAnotherKit = (): AppThunk<void> => (_dispatch, getState) => {
+  const service = liveService();
+  switch (selectBtState(getState())) {
+    case BtServiceState.BluetoothConnecting:
+    case BtServiceState.BluetoothDisconnected:
+    case BtServiceState.BluetoothNoPermission:
+      service?.chooseAnotherKit().catch(dropFailure('search'));
+      return;
+    case BtServiceState.BluetoothPoweredOff:
+    case BtServiceState.BluetoothUnavailable:
+      if (service?.adapterStateMayBeStale) service.chooseAnotherKit().catch(dropFailure('search'));
+      return;
+    default:
+      return;
+  }
 };

@@ -8,6 +8,12 @@ export const RSSI_INTERVAL_MS = 1000;
 /** A connection is tried this many times, each for at most CONNECT_TIMEOUT_MS. */
 export const CONNECT_ATTEMPTS = 3;
 export const CONNECT_TIMEOUT_MS = 10000;
+/**
+ * A tap's direct connection to the user's last kit gets this long, from the tap to the kit's
+ * owner-code decision; the search that runs beside it takes over after. Shorter than the first
+ * search window, so that the fallback is never later than a search alone.
+ */
+export const DIRECT_CONNECT_LIMIT_MS = 1500;
 /** The pause before retry n is n times this. */
 export const CONNECT_RETRY_DELAY_MS = 300;
 /**

@@ -108,6 +108,13 @@ export interface ConnectionOptions {
   timeout?: number;
 }
 
+/** The connection interval a central asks of the link (Android's three priorities). */
+export enum ConnectionPriority {
+  Balanced = 0,
+  High = 1,
+  LowPower = 2,
+}
+
 export interface BleCentral {
   /**
    * True where a scan is the user's pick in the system's chooser (a browser's Web Bluetooth): it
@@ -122,6 +129,15 @@ export interface BleCentral {
   ): Promise<void>;
   stopDeviceScan(): Promise<void>;
   connectToDevice(deviceIdentifier: DeviceId, options?: ConnectionOptions): Promise<Device>;
+  /**
+   * Asks the link for another connection interval. Only where the platform lets the app choose
+   * (Android); absent elsewhere.
+   */
+  requestConnectionPriorityForDevice?(
+    deviceIdentifier: DeviceId,
+    connectionPriority: ConnectionPriority,
+    transactionId?: TransactionId,
+  ): Promise<Device>;
   onDeviceDisconnected(
     deviceIdentifier: DeviceId,
     listener: (error: BleError | null, device: Device | null) => void,

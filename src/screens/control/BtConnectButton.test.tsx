@@ -1,6 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BluetoothService, BtServiceState, setBluetoothState } from '../../ble/BluetoothService';
+import {
+  BluetoothService,
+  BtServiceState,
+  setBluetoothState,
+  setLastKit,
+} from '../../ble/BluetoothService';
+import { setupLocalization } from '../../i18n';
 import {
   androidPhone,
   createNumberedKit,
@@ -172,6 +178,57 @@ describe('BtConnectButton', () => {
     ]);
     await step(() => buttons.find((button) => button.text === 'Open settings')?.onPress?.());
     expect(world.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with a last kit', () => {
+    afterEach(() => setupLocalization([{ languageTag: 'en-US', isRTL: false }]));
+
+    /** Two own kits in range, the first of them the user's last kit. */
+    async function worldWithLastKit() {
+      const last = createNumberedKit(1, { ownerCode: MY_OWNER_CODE });
+      const world = makeWorld([last, createNumberedKit(2, { ownerCode: MY_OWNER_CODE })]);
+      await step(() => world.service());
+      world.store.dispatch(setLastKit('uid-1', { id: last.id, name: last.advertisedName }));
+      renderOnStore(<BtConnectButton onRequestAppCodeModal={jest.fn()} />, world.store);
+      return { last, world };
+    }
+
+    it('a tap connects straight to it, long before a search window would end', async () => {
+      const { last } = await worldWithLastKit();
+      await step(() => fireEvent.press(screen.getByRole('button', { name: 'Connect' })), 300);
+      expect(connectTitle()).toBe('Disconnect');
+      expect(last.isConnected).toBe(true);
+    });
+
+    it.each([
+      ['the long press', () => fireEvent(screen.getByTestId('bt-connect'), 'longPress')],
+      [
+        'the accessibility action',
+        () =>
+          fireEvent(screen.getByTestId('bt-connect'), 'accessibilityAction', {
+            nativeEvent: { actionName: 'chooseAnotherKit' },
+          }),
+      ],
+    ])('%s searches and offers the picker, past the last kit', async (_name, choose) => {
+      const { last, world } = await worldWithLastKit();
+      await step(choose, 500);
+      expect(connectTitle()).toBe('Searching device…');
+      expect(last.isConnected).toBe(false);
+      await step(undefined, 2000);
+      expect(connectTitle()).toBe('Choose a kit');
+      expect(world.store.getState().bluetooth.foundDevices).toHaveLength(2);
+    });
+
+    it.each([
+      ['en-US', 'Choose another kit'],
+      ['pt-BR', 'Escolher outro kit'],
+    ])('names the action for assistive technologies in %s: "%s"', async (tag, label) => {
+      setupLocalization([{ languageTag: tag, isRTL: false }]);
+      await worldWithLastKit();
+      expect(screen.getByTestId('bt-connect').props.accessibilityActions).toEqual([
+        { name: 'chooseAnotherKit', label },
+      ]);
+    });
   });
 
   it.each([

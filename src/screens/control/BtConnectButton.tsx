@@ -1,13 +1,20 @@
 import { palette } from '../../res/palette';
 import { MaterialIcons } from '../components/icons';
 import { memo, useCallback, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import {
   BtServiceState,
   selectBtState,
   selectPermissionCause,
+  tapChooseAnotherKit,
   tapConnectButton,
   type PermissionCause,
 } from '../../ble/BluetoothService';
@@ -97,6 +104,9 @@ interface Props {
   onRequestAppCodeModal: () => void;
 }
 
+/** The long press's twin for assistive technologies: the search and picker, past the last kit. */
+const CHOOSE_ANOTHER_KIT = 'chooseAnotherKit';
+
 /** Tells the state of the link and does what that state allows: search, disconnect, or ask for the code. */
 function BtConnectButtonView({ onRequestAppCodeModal }: Props) {
   const dispatch = useDispatch<AppDispatch>();
@@ -106,9 +116,22 @@ function BtConnectButtonView({ onRequestAppCodeModal }: Props) {
     () => dispatch(tapConnectButton(onRequestAppCodeModal)),
     [dispatch, onRequestAppCodeModal],
   );
+  const onChooseAnother = useCallback(() => dispatch(tapChooseAnotherKit()), [dispatch]);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === CHOOSE_ANOTHER_KIT) onChooseAnother();
+    },
+    [onChooseAnother],
+  );
+  const accessibilityActions = [
+    { name: CHOOSE_ANOTHER_KIT, label: translate('screens.control.chooseAnotherKit') },
+  ];
   return (
     <Pressable
       onPress={onPress}
+      onLongPress={onChooseAnother}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
       accessibilityRole="button"
       accessibilityLabel={title}
       style={styles.button}

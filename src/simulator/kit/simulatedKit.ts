@@ -28,6 +28,11 @@ export interface KitOptions {
   ownerCode?: string;
   mode?: DrivingMode;
   modelVersion?: ModelVersion;
+  /**
+   * Whether the kit asks the phone for a fast (15 ms) connection interval once linked, as a
+   * firmware may; iOS and the browsers grant it. False unless told.
+   */
+  asksForFastInterval?: boolean;
 }
 
 export interface KitIdentity {
@@ -91,6 +96,7 @@ export class SimulatedKit implements SimulatedPeripheral {
   private namelessAdvertisementsLeft: number;
   /** Whether the kit's first advertisements carry no name, as an older model's do. */
   readonly startsNameless: boolean;
+  readonly asksForFastInterval: boolean;
   private readonly rssi: number;
   private owner: string;
   private drivingMode: DrivingMode;
@@ -141,6 +147,7 @@ export class SimulatedKit implements SimulatedPeripheral {
     this.name = options.name === undefined ? 'Kit VRL 1234' : options.name;
     this.namelessAdvertisementsLeft = options.namelessAdvertisements ?? 0;
     this.startsNameless = this.namelessAdvertisementsLeft > 0;
+    this.asksForFastInterval = options.asksForFastInterval ?? false;
     this.rssi = options.rssi ?? -60;
     this.identity = {
       serialNumber: options.serialNumber ?? '1234',

@@ -119,6 +119,11 @@ export class GattConnection {
   private rssi: number;
   private rssiReads = 0;
   private readonly onAir = new Set<ReturnType<typeof setTimeout>>();
+  /**
+   * The link's connection interval, 0 for none. A change holds for the operations and
+   * notifications that go on the air after it; those already on the air keep theirs.
+   */
+  intervalMs: number;
 
   /** `advertised` is the advertisement the connection was made from; records are built from it. */
   constructor(
@@ -126,8 +131,9 @@ export class GattConnection {
     private readonly advertised: Advertisement,
     private readonly book: TransactionBook,
     onPeripheralDrop: () => void,
-    private readonly intervalMs = 0,
+    intervalMs = 0,
   ) {
+    this.intervalMs = intervalMs;
     this.rssi = advertised.rssi;
     this.link = {
       notify: (serviceUUID, characteristicUUID, value) =>

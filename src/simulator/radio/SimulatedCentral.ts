@@ -6,6 +6,7 @@ import {
   type BleError,
   type Characteristic,
   type ConnectionOptions,
+  type ConnectionPriority,
   type Device,
   type DeviceId,
   type ScanOptions,
@@ -14,6 +15,7 @@ import {
   type UUID,
 } from '../../platform/ble/types';
 import { base64ToBytes as decodeBase64 } from '../../platform/base64';
+import { ConnectionAttempt } from './ConnectionAttempt';
 import { adapterErrorCode, asBleError, bleError, reasonOf } from './errors';
 import {
   deviceRecord,
@@ -33,14 +35,39 @@ export interface Station {
   readonly inRange: boolean;
   /** The link of the connected central: a peripheral takes one connection at a time. */
   link: CentralLink | null;
+  /**
+   * A central has answered the peripheral's advertisement with a connection request and waits for
+   * the first connection event: the peripheral no longer advertises, nor takes another request.
+   */
+  connecting: boolean;
 }
+
+/** The phone's system, which decides who chooses the connection interval. */
+export type CentralPlatform = 'android' | 'ios' | 'web';
 
 export type PlannedFailure = 'connection' | 'discovery';
 
 /** What a central needs of the radio around it. */
 export interface Air {
-  /** The time each GATT operation and notification takes on the air; 0 for none. */
-  connectionIntervalMs(): number;
+  /** The phone's system the central stands for. */
+  platform(): CentralPlatform;
+  /**
+   * The connection interval of a link to the peripheral: the time each GATT operation and
+   * notification takes on the air, 0 for none. On Android the app's priority chooses it
+   * (Balanced unless told); elsewhere the system does, and the priority is not asked.
+   * Throws the central's error for a priority that is none of the three.
+   */
+  intervalMs(peripheral: SimulatedPeripheral, priority?: ConnectionPriority): number;
+  /**
+   * Whether a connection waits for the peripheral's next advertisement (a radio with advertising
+   * times), rather than standing at once.
+   */
+  connectionsWaitForAdvertising(): boolean;
+  /**
+   * Calls `heard` at the peripheral's next advertisement that this wait may answer; returns the
+   * end of the wait.
+   */
+  awaitAdvertisement(deviceId: DeviceId, heard: () => void): () => void;
   /** Whether the links an adapter's stop ends are reported as disconnections. */
   reportsLinksEndedByAdapter(): boolean;
   /** The adapter's state as the app sees it. */
@@ -97,6 +124,7 @@ export class SimulatedCentral implements BleCentral {
   }>();
   private scan: Scan | null = null;
   private readonly connections = new Map<DeviceId, GattConnection>();
+  private readonly attempts = new Map<DeviceId, ConnectionAttempt>();
   private readonly transactions = new Map<TransactionId, Transaction>();
   private readonly knownDevices = new Map<DeviceId, Device>();
   private generatedTransactions = 0;
@@ -113,7 +141,28 @@ export class SimulatedCentral implements BleCentral {
     },
   };
 
-  constructor(private readonly air: Air) {}
+  /**
+   * Asks a link for a connection interval. On Android the request takes its turn among the link's
+   * operations, one interval at the old rate, and the operations after it run at the new one. On
+   * iOS the method is there but changes nothing, as ble-plx's native module there resolves at once
+   * with the device; a browser's central has none.
+   */
+  readonly requestConnectionPriorityForDevice?: (
+    deviceIdentifier: DeviceId,
+    connectionPriority: ConnectionPriority,
+    transactionId?: TransactionId,
+  ) => Promise<Device>;
+
+  constructor(private readonly air: Air) {
+    const platform = air.platform();
+    if (platform === 'android') {
+      this.requestConnectionPriorityForDevice = (deviceIdentifier, priority, transactionId) =>
+        this.requestPriority(deviceIdentifier, priority, transactionId);
+    } else if (platform === 'ios') {
+      this.requestConnectionPriorityForDevice = async (deviceIdentifier) =>
+        this.connection(deviceIdentifier).device();
+    }
+  }
 
   get scanning(): boolean {
     return this.scan !== null;
@@ -130,7 +179,7 @@ export class SimulatedCentral implements BleCentral {
       scans: this.scan === null ? 0 : 1,
       monitors,
       transactions: this.transactions.size,
-      connections: this.connections.size,
+      connections: this.connections.size + this.attempts.size,
     };
   }
 
@@ -148,6 +197,9 @@ export class SimulatedCentral implements BleCentral {
       return;
     }
     this.failScan(bleError(refusal));
+    for (const pending of [...this.attempts.values()]) {
+      pending.fail(bleError(BleErrorCode.DeviceConnectionFailed, 'adapter off'));
+    }
     const reported = this.air.reportsLinksEndedByAdapter();
     for (const connection of this.connections.values()) {
       this.endConnection(
@@ -215,13 +267,20 @@ export class SimulatedCentral implements BleCentral {
     this.air.changed();
   }
 
+  /**
+   * Connects to a peripheral on the air, whether or not a scan has seen it (on Android the id is
+   * its MAC address). One out of range, or held by another central, fails at once. On a radio
+   * with advertising times the link stands at the first connection event after the peripheral's
+   * next advertisement, and `options.timeout` bounds the wait (OperationTimedOut); elsewhere it
+   * stands at once.
+   */
   async connectToDevice(deviceIdentifier: DeviceId, options?: ConnectionOptions): Promise<Device> {
     this.ensureAlive();
     const refusal = adapterErrorCode(this.air.state());
     if (refusal !== null) {
       throw bleError(refusal);
     }
-    if (this.connections.has(deviceIdentifier)) {
+    if (this.connections.has(deviceIdentifier) || this.attempts.has(deviceIdentifier)) {
       throw bleError(BleErrorCode.DeviceAlreadyConnected, deviceIdentifier);
     }
     const station = this.air.station(deviceIdentifier);
@@ -229,10 +288,33 @@ export class SimulatedCentral implements BleCentral {
       station === undefined ||
       !station.inRange ||
       station.link !== null ||
+      station.connecting ||
       this.air.takeFailure('connection')
     ) {
       throw bleError(BleErrorCode.DeviceConnectionFailed, deviceIdentifier);
     }
+    if (!this.air.connectionsWaitForAdvertising()) {
+      return this.link(station);
+    }
+    const pending: ConnectionAttempt = new ConnectionAttempt(
+      deviceIdentifier,
+      this.air,
+      options?.timeout,
+      (answered) => this.link(answered),
+      () => {
+        if (this.attempts.get(deviceIdentifier) === pending) {
+          this.attempts.delete(deviceIdentifier);
+        }
+      },
+    );
+    this.attempts.set(deviceIdentifier, pending);
+    this.air.changed();
+    return pending.device;
+  }
+
+  /** Makes the link to a peripheral that takes it; throws when the peripheral drops it at once. */
+  private link(station: Station): Device {
+    const deviceIdentifier = station.peripheral.id;
     const connection = new GattConnection(
       station.peripheral,
       station.peripheral.advertisement(),
@@ -242,7 +324,7 @@ export class SimulatedCentral implements BleCentral {
           connection,
           bleError(BleErrorCode.DeviceDisconnected, 'peripheral dropped the link'),
         ),
-      this.air.connectionIntervalMs(),
+      this.air.intervalMs(station.peripheral),
     );
     this.connections.set(deviceIdentifier, connection);
     station.link = connection.link;
@@ -270,7 +352,25 @@ export class SimulatedCentral implements BleCentral {
     return this.connections.has(deviceIdentifier);
   }
 
+  /**
+   * Ends the link, or the connection request under way (whose promise then fails with
+   * OperationCancelled, and no disconnection is reported: there was no link).
+   */
   async cancelDeviceConnection(deviceIdentifier: DeviceId): Promise<Device> {
+    this.ensureAlive();
+    const pending = this.attempts.get(deviceIdentifier);
+    if (pending !== undefined) {
+      pending.fail(bleError(BleErrorCode.OperationCancelled, deviceIdentifier));
+      return (
+        this.knownDevices.get(deviceIdentifier) ?? {
+          id: deviceIdentifier,
+          name: null,
+          localName: null,
+          rssi: null,
+          serviceUUIDs: null,
+        }
+      );
+    }
     const connection = this.connection(deviceIdentifier);
     const device = connection.device();
     this.endConnection(connection, null);
@@ -385,11 +485,29 @@ export class SimulatedCentral implements BleCentral {
     this.stateListeners.clear();
     this.disconnectionListeners.clear();
     this.scan = null;
+    for (const pending of [...this.attempts.values()]) {
+      pending.fail(bleError(BleErrorCode.BluetoothManagerDestroyed));
+    }
     for (const connection of this.connections.values()) {
       this.endConnection(connection, null, bleError(BleErrorCode.BluetoothManagerDestroyed));
     }
     this.knownDevices.clear();
     this.air.released(this);
+  }
+
+  private requestPriority(
+    deviceIdentifier: DeviceId,
+    priority: ConnectionPriority,
+    transactionId: TransactionId | undefined,
+  ): Promise<Device> {
+    return attempt(() => {
+      const connection = this.connection(deviceIdentifier);
+      const intervalMs = this.air.intervalMs(connection.peripheral, priority);
+      return connection.enqueue(this.transactionIdOf(transactionId), () => {
+        connection.intervalMs = intervalMs;
+        return connection.device();
+      });
+    });
   }
 
   private write(

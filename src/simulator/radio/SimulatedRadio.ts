@@ -1,26 +1,68 @@
-import { BleErrorCode, State, type BleCentral, type DeviceId } from '../../platform/ble/types';
-import { adapterErrorCode } from './errors';
+import {
+  BleErrorCode,
+  ConnectionPriority,
+  State,
+  type BleCentral,
+  type DeviceId,
+} from '../../platform/ble/types';
+import { adapterErrorCode, bleError } from './errors';
+import { seededRandom } from './random';
 import {
   SimulatedCentral,
   type Air,
   type CentralCounts,
+  type CentralPlatform,
   type PlannedFailure,
   type Station,
 } from './SimulatedCentral';
 import type { SimulatedPeripheral } from './types';
 
+export type { CentralPlatform } from './SimulatedCentral';
+
 /** The adapter's own states; `Unauthorized` comes from the permission instead. */
 export type AdapterPower = Exclude<State, State.Unauthorized>;
 
+/** The connection interval of a link at the High priority, and where the kit asks for it. */
+export const FAST_CONNECTION_INTERVAL_MS = 15;
+/** The interval iOS and the browsers choose for a link, unless the kit asks for a fast one. */
+export const SYSTEM_CONNECTION_INTERVAL_MS = 30;
+/** The connection interval of a link at the LowPower priority. */
+export const LOW_POWER_CONNECTION_INTERVAL_MS = 100;
+/** The bounds of Android's interval at the Balanced priority. */
+export const BALANCED_CONNECTION_INTERVAL_RANGE_MS = [30, 50] as const;
+/** The longest random delay of an advertising event after its interval (BLE's advDelay). */
+export const MAX_ADVERTISING_DELAY_MS = 10;
+
 export interface RadioOptions {
-  /** The phone's system: only Android refuses scans while location services are off. */
-  os?: 'android' | 'ios';
+  /**
+   * The phone's system (Android unless told): only Android refuses scans while location services
+   * are off, and only there does the app choose the connection interval of a link. On iOS
+   * `requestConnectionPriorityForDevice` resolves without changing anything, as ble-plx's does;
+   * the central of a browser ('web') has no such method. On both the system chooses 30 ms, or
+   * 15 ms for a kit that asks for a fast interval.
+   */
+  os?: CentralPlatform;
   /**
    * The time each GATT operation and each notification of a connection takes, as the connection
-   * events of a real link space them (a phone's are 7.5 to 50 ms). 0, the default, answers at
-   * once.
+   * events of a real link space them: Android's interval at the Balanced priority, 30 to 50 ms
+   * (High is 15 ms, LowPower 100 ms). 0, the default, answers at once at every priority and on
+   * every system.
    */
   connectionIntervalMs?: number;
+  /**
+   * The time between a peripheral's advertisements, unless the peripheral is added with its own.
+   * Given (more than 0), each peripheral advertises on its own clock, each event delayed by a
+   * random 0 to 10 ms, and a connection stands at the first connection event after the
+   * peripheral's next advertisement. 0, the default, keeps connections instant, and peripherals
+   * advertise only while a central scans, from the scan's start (100 to 300 ms apart by the order
+   * of adding, unless given).
+   */
+  advertisingIntervalMs?: number;
+  /**
+   * The source of the advertising delays, numbers in [0, 1) as Math.random gives them; a seeded
+   * sequence unless told, so that runs repeat.
+   */
+  random?: () => number;
   /**
    * Whether a link that the adapter's stop ends is reported to the disconnection listeners; iOS
    * may not report it when Bluetooth is switched off. True unless told.
@@ -42,7 +84,10 @@ export interface PhoneSwitches {
 }
 
 export interface PeripheralOptions {
-  /** Time between advertisements; by default 100 to 300 ms, varying with the order of adding. */
+  /**
+   * Time between advertisements; by default the radio's, or where it has none 100 to 300 ms,
+   * varying with the order of adding.
+   */
   advertisingIntervalMs?: number;
   /** Out of range, a peripheral is not heard and cannot be connected. */
   inRange?: boolean;
@@ -58,6 +103,15 @@ interface AirStation extends Station {
   inRange: boolean;
   readonly advertisingIntervalMs: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** With advertising times: when the peripheral's next advertising event falls (Date.now()). */
+  nextAdvertisementAt: number;
+}
+
+function checkedTime(ms: number, what: string): number {
+  if (!Number.isFinite(ms) || ms < 0) {
+    throw new RangeError(`${what} is a time of 0 ms or more, not ${ms}`);
+  }
+  return ms;
 }
 
 /**
@@ -77,10 +131,17 @@ export class SimulatedRadio {
     discovery: 0,
   };
   private peripheralsAdded = 0;
+  /** Connection requests waiting for a peripheral's next advertisement, in the order they began. */
+  private readonly waiting = new Map<DeviceId, (() => void)[]>();
   private readonly listeners = new Set<() => void>();
   private readonly connectionIntervalMs: number;
+  private readonly advertisingIntervalMs: number;
+  private readonly random: () => number;
   private readonly air: Air = {
-    connectionIntervalMs: () => this.connectionIntervalMs,
+    platform: () => this.options.os ?? 'android',
+    intervalMs: (peripheral, priority) => this.linkIntervalMs(peripheral, priority),
+    connectionsWaitForAdvertising: () => this.advertisingIntervalMs > 0,
+    awaitAdvertisement: (deviceId, heard) => this.awaitAdvertisement(deviceId, heard),
     reportsLinksEndedByAdapter: () => this.options.reportsLinksEndedByAdapter ?? true,
     state: () => this.state(),
     station: (deviceId) => this.stations.get(deviceId),
@@ -104,11 +165,19 @@ export class SimulatedRadio {
   };
 
   constructor(private readonly options: RadioOptions = {}) {
-    const interval = options.connectionIntervalMs ?? 0;
-    if (!Number.isFinite(interval) || interval < 0) {
-      throw new RangeError(`A connection interval is a time of 0 ms or more, not ${interval}`);
+    const interval = checkedTime(options.connectionIntervalMs ?? 0, 'A connection interval');
+    const [shortest, longest] = BALANCED_CONNECTION_INTERVAL_RANGE_MS;
+    if (interval !== 0 && (interval < shortest || interval > longest)) {
+      throw new RangeError(
+        `A balanced connection interval is ${shortest} to ${longest} ms (or 0), not ${interval}`,
+      );
     }
     this.connectionIntervalMs = interval;
+    this.advertisingIntervalMs = checkedTime(
+      options.advertisingIntervalMs ?? 0,
+      'An advertising interval',
+    );
+    this.random = options.random ?? seededRandom(1);
   }
 
   /** A new central, for one Bluetooth service instance. */
@@ -122,13 +191,21 @@ export class SimulatedRadio {
     if (this.stations.has(peripheral.id)) {
       throw new Error(`A peripheral with id ${peripheral.id} is already on the radio`);
     }
+    const advertisingIntervalMs =
+      options.advertisingIntervalMs ??
+      (this.advertisingIntervalMs > 0
+        ? this.advertisingIntervalMs
+        : 100 + 50 * (this.peripheralsAdded % 5));
     this.stations.set(peripheral.id, {
       peripheral,
       inRange: options.inRange ?? true,
-      advertisingIntervalMs:
-        options.advertisingIntervalMs ?? 100 + 50 * (this.peripheralsAdded % 5),
+      advertisingIntervalMs,
       link: null,
+      connecting: false,
       timer: null,
+      nextAdvertisementAt: this.timed
+        ? Date.now() + advertisingIntervalMs + this.advertisingDelayMs()
+        : 0,
     });
     this.peripheralsAdded += 1;
     this.scheduleAdvertising();
@@ -216,7 +293,7 @@ export class SimulatedRadio {
   presence(deviceId: DeviceId): AirPresence | undefined {
     const station = this.stations.get(deviceId);
     if (station === undefined) return undefined;
-    if (station.link !== null) return 'connected';
+    if (station.link !== null || station.connecting) return 'connected';
     if (!station.inRange) return 'out of range';
     return station.timer === null ? 'silent' : 'advertising';
   }
@@ -297,23 +374,106 @@ export class SimulatedRadio {
     return null;
   }
 
-  /** Peripherals advertise while some central scans, and only when in range and not connected. */
+  private get timed(): boolean {
+    return this.advertisingIntervalMs > 0;
+  }
+
+  /**
+   * The interval of a link to the peripheral. The Balanced one is the radio's own; iOS and the
+   * browsers choose theirs whatever the priority; a radio without an interval has none at all.
+   */
+  private linkIntervalMs(
+    peripheral: SimulatedPeripheral,
+    priority: ConnectionPriority = ConnectionPriority.Balanced,
+  ): number {
+    if (this.connectionIntervalMs === 0) return 0;
+    if (this.air.platform() !== 'android') {
+      return peripheral.asksForFastInterval === true
+        ? FAST_CONNECTION_INTERVAL_MS
+        : SYSTEM_CONNECTION_INTERVAL_MS;
+    }
+    switch (priority) {
+      case ConnectionPriority.High:
+        return FAST_CONNECTION_INTERVAL_MS;
+      case ConnectionPriority.Balanced:
+        return this.connectionIntervalMs;
+      case ConnectionPriority.LowPower:
+        return LOW_POWER_CONNECTION_INTERVAL_MS;
+      default:
+        throw bleError(BleErrorCode.UnknownError, `no connection priority ${String(priority)}`);
+    }
+  }
+
+  /** BLE's advDelay: a whole number of ms from 0 to 10, from the radio's random source. */
+  private advertisingDelayMs(): number {
+    return Math.min(
+      MAX_ADVERTISING_DELAY_MS,
+      Math.floor(this.random() * (MAX_ADVERTISING_DELAY_MS + 1)),
+    );
+  }
+
+  /** Waits for the peripheral of this id, also one that leaves the air and comes back. */
+  private awaitAdvertisement(deviceId: DeviceId, heard: () => void): () => void {
+    const waiting = this.waiting.get(deviceId) ?? [];
+    this.waiting.set(deviceId, [...waiting, heard]);
+    this.scheduleAdvertising();
+    return () => {
+      const left = (this.waiting.get(deviceId) ?? []).filter((waiter) => waiter !== heard);
+      if (left.length === 0) this.waiting.delete(deviceId);
+      else this.waiting.set(deviceId, left);
+      this.scheduleAdvertising();
+    };
+  }
+
+  /**
+   * When the peripheral's next advertisement falls on its own clock. The events nobody heard
+   * are passed over whole intervals at a time, with one delay for the event found.
+   */
+  private nextAdvertisementAt(station: AirStation, now: number): number {
+    if (station.nextAdvertisementAt <= now) {
+      const missed =
+        Math.floor((now - station.nextAdvertisementAt) / station.advertisingIntervalMs) + 1;
+      station.nextAdvertisementAt +=
+        missed * station.advertisingIntervalMs + this.advertisingDelayMs();
+    }
+    return station.nextAdvertisementAt;
+  }
+
+  /**
+   * Peripherals are heard while some central scans, or (with advertising times) while a
+   * connection request waits for them, and only when in range and free.
+   */
   private scheduleAdvertising(): void {
-    const listened = [...this.centrals].some((central) => central.scanning);
+    const scanned = [...this.centrals].some((central) => central.scanning);
     for (const station of this.stations.values()) {
-      if (!listened || !station.inRange || station.link !== null) {
+      const listened = scanned || this.waiting.has(station.peripheral.id);
+      if (!listened || !station.inRange || station.link !== null || station.connecting) {
         this.stopAdvertising(station);
       } else if (station.timer === null) {
-        station.timer = setTimeout(() => this.advertise(station), station.advertisingIntervalMs);
+        const now = Date.now();
+        const delay = this.timed
+          ? this.nextAdvertisementAt(station, now) - now
+          : station.advertisingIntervalMs;
+        station.timer = setTimeout(() => this.advertise(station), delay);
       }
     }
   }
 
   private advertise(station: AirStation): void {
     station.timer = null;
+    if (this.timed) {
+      station.nextAdvertisementAt += station.advertisingIntervalMs + this.advertisingDelayMs();
+    }
     const advertisement = station.peripheral.advertisement();
     for (const central of this.centrals) {
       central.heard(station.peripheral.id, advertisement);
+    }
+    // One connection request answers an advertisement; the others wait for the next one.
+    const [answering, ...others] = this.waiting.get(station.peripheral.id) ?? [];
+    if (answering !== undefined) {
+      if (others.length === 0) this.waiting.delete(station.peripheral.id);
+      else this.waiting.set(station.peripheral.id, others);
+      answering();
     }
     this.scheduleAdvertising();
   }

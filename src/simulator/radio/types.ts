@@ -27,6 +27,11 @@ export interface CentralLink {
 export interface SimulatedPeripheral {
   /** The device id the central sees (a MAC address on Android). */
   readonly id: string;
+  /**
+   * Whether the peripheral asks the central for a fast (15 ms) connection interval once linked;
+   * iOS and the browsers grant it, Android keeps the app's priority.
+   */
+  readonly asksForFastInterval?: boolean;
   advertisement(): Advertisement;
   /** Whether the GATT table holds the characteristic (discovery and writes check it). */
   hasCharacteristic(serviceUUID: string, characteristicUUID: string): boolean;

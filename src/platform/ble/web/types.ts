@@ -11,6 +11,14 @@ export interface BluetoothEvent {
 
 export type BluetoothEventListener = (event: BluetoothEvent) => void;
 
+/** "advertisementreceived": one advertisement of a device the page watches. */
+export interface BluetoothAdvertisingEvent extends BluetoothEvent {
+  readonly device: BluetoothDevice;
+  readonly name?: string;
+  readonly rssi?: number;
+  readonly uuids?: readonly string[];
+}
+
 export interface BluetoothEventTarget {
   addEventListener(type: string, listener: BluetoothEventListener): void;
   removeEventListener(type: string, listener: BluetoothEventListener): void;
@@ -48,14 +56,33 @@ export interface BluetoothRemoteGATTServer {
   getPrimaryServices(): Promise<BluetoothRemoteGATTService[]>;
 }
 
+export interface WatchAdvertisementsOptions {
+  /** Aborting it stops the watch. */
+  readonly signal?: AbortSignal;
+}
+
 export interface BluetoothDevice extends BluetoothEventTarget {
+  /** Stable for the site while the browser keeps its permission; a new one for a new grant. */
   readonly id: string;
   readonly name?: string | null;
   readonly gatt?: BluetoothRemoteGATTServer | null;
+  /**
+   * Chrome's: the device's advertisements arrive as "advertisementreceived" events until the
+   * signal aborts. Absent where the browser cannot watch.
+   */
+  watchAdvertisements?(options?: WatchAdvertisementsOptions): Promise<void>;
+  /** The older way to stop a watch, before its signal; absent in newer browsers. */
+  unwatchAdvertisements?(): void;
+  readonly watchingAdvertisements?: boolean;
 }
 
 /** `navigator.bluetooth`. */
 export interface Bluetooth extends BluetoothEventTarget {
   getAvailability(): Promise<boolean>;
   requestDevice(options: RequestDeviceOptions): Promise<BluetoothDevice>;
+  /**
+   * The devices the site may use without a chooser, granted in this visit or an earlier one
+   * (Chrome with its newer permissions). Absent elsewhere.
+   */
+  getDevices?(): Promise<BluetoothDevice[]>;
 }

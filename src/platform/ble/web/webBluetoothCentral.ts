@@ -13,9 +13,17 @@ import {
   type TransactionId,
   type UUID,
 } from '../types';
+import {
+  ConnectionAttempt,
+  connectFailure,
+  firstAdvertisement,
+  grantedDevice,
+  timedOut,
+} from './connectionAttempt';
 import { asBleError, bleError, domErrorName, isBleError, reasonOf } from './errors';
 import { GattQueue, type Transaction } from './gattQueue';
 import { CharacteristicNotifications, type MonitorListener } from './notifications';
+import { pageDevices } from './pageDevices';
 import type {
   Bluetooth,
   BluetoothDevice,
@@ -82,6 +90,12 @@ function deviceRecord(device: BluetoothDevice, serviceUUIDs: UUID[] | null = nul
  * error codes. A scan is the browser's chooser: the device the user picks is the scan's one
  * result, and a closed chooser ends the scan as cancelled. The chooser opens only while the page
  * handles a user's tap, so `startDeviceScan` asks for it within its own call.
+ *
+ * A device the page has reached connects again by its id with no chooser, from any central of
+ * the page; after a reload, one the site was granted before does where the browser lists its
+ * grants (`getDevices`). The id is the browser's own for the site, never the kit's address, which
+ * Web Bluetooth does not tell. The browser chooses the connection interval itself: this central
+ * has no `requestConnectionPriorityForDevice`.
  */
 export class WebBluetoothCentral implements BleCentral {
   readonly scanIsChooser = true;
@@ -99,8 +113,11 @@ export class WebBluetoothCentral implements BleCentral {
   private scan: { listener: ScanListener } | null = null;
   /** The open chooser, if any: one at a time, shared by the scans that start while it is open. */
   private chooser: object | null = null;
-  private readonly knownDevices = new Map<DeviceId, BluetoothDevice>();
+  /** The page's devices (shared by its centrals); empty without Web Bluetooth. */
+  private readonly knownDevices: Map<DeviceId, BluetoothDevice>;
   private readonly links = new Map<DeviceId, Link>();
+  /** Connections under way, until their link opens or they fail. */
+  private readonly attempts = new Map<DeviceId, ConnectionAttempt>();
   private readonly transactions = new Map<TransactionId, Transaction>();
   private generatedTransactions = 0;
   private readonly namePrefixes: readonly string[];
@@ -110,6 +127,7 @@ export class WebBluetoothCentral implements BleCentral {
     options: WebBluetoothOptions = {},
   ) {
     this.namePrefixes = options.namePrefixes ?? [];
+    this.knownDevices = bluetooth === undefined ? new Map() : pageDevices(bluetooth);
     if (bluetooth === undefined) {
       this.adapter = State.Unsupported;
       this.firstAvailability = Promise.resolve();
@@ -158,15 +176,50 @@ export class WebBluetoothCentral implements BleCentral {
     return Promise.resolve();
   }
 
-  async connectToDevice(deviceIdentifier: DeviceId, _options?: ConnectionOptions): Promise<Device> {
+  /**
+   * Connects to a device of the page, or to one the site was granted before a reload once it
+   * advertises. An id the browser cannot find fails at once with `DeviceNotFound`, so the app
+   * can open the chooser instead. `timeout` bounds the whole wait; running out, or the link
+   * ending while it opens, fails with `DeviceConnectionFailed`.
+   */
+  async connectToDevice(deviceIdentifier: DeviceId, options?: ConnectionOptions): Promise<Device> {
     this.ensureAlive();
     const refusal = this.adapterRefusal();
     if (refusal !== null) throw bleError(refusal);
-    if (this.links.has(deviceIdentifier)) {
+    if (this.links.has(deviceIdentifier) || this.attempts.has(deviceIdentifier)) {
       throw bleError(BleErrorCode.DeviceAlreadyConnected, deviceIdentifier);
     }
-    const device = this.knownDevices.get(deviceIdentifier);
-    if (device === undefined) throw bleError(BleErrorCode.DeviceNotFound, deviceIdentifier);
+    const known = this.knownDevices.get(deviceIdentifier);
+    if (known === undefined && this.bluetooth?.getDevices === undefined) {
+      throw bleError(BleErrorCode.DeviceNotFound, deviceIdentifier);
+    }
+    const attempt = new ConnectionAttempt(deviceIdentifier);
+    this.attempts.set(deviceIdentifier, attempt);
+    const timeout = options?.timeout;
+    const timer =
+      timeout === undefined
+        ? undefined
+        : setTimeout(() => attempt.end(timedOut(deviceIdentifier, timeout)), timeout);
+    try {
+      const device = known ?? (await this.rememberedDevice(attempt));
+      return await this.openLink(device, attempt);
+    } finally {
+      clearTimeout(timer);
+      if (this.attempts.get(deviceIdentifier) === attempt) this.attempts.delete(deviceIdentifier);
+    }
+  }
+
+  /** A device granted before the page loaded, once it can be reached. */
+  private async rememberedDevice(attempt: ConnectionAttempt): Promise<BluetoothDevice> {
+    const device =
+      this.bluetooth === undefined ? null : await grantedDevice(this.bluetooth, attempt);
+    if (device === null) throw bleError(BleErrorCode.DeviceNotFound, attempt.deviceId);
+    await firstAdvertisement(device, attempt);
+    return device;
+  }
+
+  private async openLink(device: BluetoothDevice, attempt: ConnectionAttempt): Promise<Device> {
+    const deviceIdentifier = device.id;
     const server = device.gatt;
     if (!server) throw bleError(BleErrorCode.DeviceConnectionFailed, 'no GATT server');
     const link: Link = new Link(device, server, () =>
@@ -174,19 +227,26 @@ export class WebBluetoothCentral implements BleCentral {
     );
     this.links.set(deviceIdentifier, link);
     device.addEventListener('gattserverdisconnected', link.onServerDisconnected);
+    const forget = attempt.onEnd(() => this.endLink(link, null));
     try {
       await server.connect();
     } catch (failure) {
       this.endLink(link, null);
-      throw asBleError(failure, BleErrorCode.DeviceConnectionFailed);
+      throw connectFailure(attempt, failure);
+    } finally {
+      forget();
     }
     if (this.links.get(deviceIdentifier) !== link || !server.connected) {
       this.endLink(link, null);
       // Cancelled while the browser connected: unless a newer attempt holds it, let it go.
       if (!this.links.has(deviceIdentifier) && server.connected) server.disconnect();
-      throw bleError(BleErrorCode.DeviceConnectionFailed, 'the link ended as it opened');
+      throw (
+        attempt.endedWith ??
+        bleError(BleErrorCode.DeviceConnectionFailed, 'the link ended as it opened')
+      );
     }
     link.ready = true;
+    this.knownDevices.set(deviceIdentifier, device);
     return link.record();
   }
 
@@ -203,13 +263,27 @@ export class WebBluetoothCentral implements BleCentral {
     return link !== undefined && link.ready && link.server.connected;
   }
 
+  /**
+   * Ends the device's link, or the browser's connect under way (which then fails as today's
+   * connections do); a connection still waiting for the device fails `OperationCancelled`.
+   */
   async cancelDeviceConnection(deviceIdentifier: DeviceId): Promise<Device> {
     this.ensureAlive();
     const link = this.links.get(deviceIdentifier);
-    if (link === undefined) throw bleError(BleErrorCode.DeviceNotConnected, deviceIdentifier);
-    const record = link.record();
-    this.endLink(link, null);
-    return record;
+    const attempt = this.attempts.get(deviceIdentifier);
+    // A new connection may start at once, while the browser still winds this one up.
+    this.attempts.delete(deviceIdentifier);
+    if (link !== undefined) {
+      const record = link.record();
+      this.endLink(link, null);
+      return record;
+    }
+    if (attempt === undefined) throw bleError(BleErrorCode.DeviceNotConnected, deviceIdentifier);
+    attempt.end(bleError(BleErrorCode.OperationCancelled, deviceIdentifier));
+    const device = this.knownDevices.get(deviceIdentifier);
+    return device === undefined
+      ? { id: deviceIdentifier, name: null, localName: null, rssi: null, serviceUUIDs: null }
+      : deviceRecord(device);
   }
 
   discoverAllServicesAndCharacteristicsForDevice(
@@ -348,10 +422,9 @@ export class WebBluetoothCentral implements BleCentral {
     this.scan = null;
     this.chooser = null;
     this.bluetooth?.removeEventListener('availabilitychanged', this.onAvailabilityChanged);
-    for (const link of [...this.links.values()]) {
-      this.endLink(link, null, bleError(BleErrorCode.BluetoothManagerDestroyed));
-    }
-    this.knownDevices.clear();
+    const destroyed = bleError(BleErrorCode.BluetoothManagerDestroyed);
+    for (const attempt of [...this.attempts.values()]) attempt.end(destroyed);
+    for (const link of [...this.links.values()]) this.endLink(link, null, destroyed);
   }
 
   private readonly onAvailabilityChanged = (event: BluetoothEvent): void => {
@@ -378,6 +451,9 @@ export class WebBluetoothCentral implements BleCentral {
     this.adapter = state;
     for (const entry of this.stateListeners) later(() => this.tell(entry, state));
     if (state === State.PoweredOn) return;
+    for (const attempt of [...this.attempts.values()]) {
+      attempt.end(bleError(BleErrorCode.DeviceConnectionFailed, 'adapter off'));
+    }
     for (const link of [...this.links.values()]) {
       this.endLink(link, bleError(BleErrorCode.DeviceDisconnected, 'adapter off'));
     }
@@ -488,7 +564,8 @@ export class WebBluetoothCentral implements BleCentral {
       notifications.close(operationError);
     }
     link.characteristics = null;
-    if (link.server.connected) link.server.disconnect();
+    // Before it is ready the browser may still be connecting: disconnect() aborts that too.
+    if (link.server.connected || !link.ready) link.server.disconnect();
     if (!link.ready) return;
     const record = link.record();
     for (const entry of this.disconnectionListeners) {
