@@ -9,6 +9,7 @@ import {
   dialog,
   eventually,
   connectButtonReads,
+  pickerRows,
   screenshot,
   signedUpDriver,
   throughout,
@@ -125,11 +126,16 @@ test('the device list keeps the focus, and a choice hands it to the control scre
   await tabTo(demo, connect);
   await demo.page.keyboard.press('Enter');
   await devicePicker(demo).waitFor();
-  await focusIsOn(demo, row(FREE_KIT), 'device-picker');
+  // The kits are listed as the air brought their advertisements, which no story fixes: the focus
+  // goes to whichever row is first.
+  const names = (await pickerRows(demo)).map(([name]) => name);
+  assert.deepEqual([...names].sort(), [FREE_KIT, GUEST_KIT]);
+  const [first = '', second = ''] = names.map(row);
+  await focusIsOn(demo, first, 'device-picker');
   assert.deepEqual(await behindIsInert(demo, 'screen-ControleSvg'), WHILE_UP);
   // Round its two rows both ways; the veil beside the card is no stop of its own.
-  assert.deepEqual(await tabRound(demo, 3), [row(GUEST_KIT), row(FREE_KIT), row(GUEST_KIT)]);
-  assert.deepEqual(await tabRound(demo, 1, true), [row(FREE_KIT)]);
+  assert.deepEqual(await tabRound(demo, 3), [second, first, second]);
+  assert.deepEqual(await tabRound(demo, 1, true), [first]);
   await fadedIn(devicePicker(demo));
   await screenshot(demo, 'dialog-focus-picker');
 
@@ -139,7 +145,12 @@ test('the device list keeps the focus, and a choice hands it to the control scre
   await focusIsOn(demo, connect, 'bt-connect');
 
   await demo.page.keyboard.press('Enter');
-  await focusIsOn(demo, row(FREE_KIT), 'device-picker');
+  await devicePicker(demo).waitFor();
+  const again = (await pickerRows(demo)).map(([name]) => name);
+  // The older kit is still nameless on the air: the second window skips it too.
+  assert.deepEqual([...again].sort(), [FREE_KIT, GUEST_KIT]);
+  await focusIsOn(demo, row(again[0] ?? ''), 'device-picker');
+  await tabTo(demo, row(FREE_KIT), { within: 'device-picker' });
   await demo.page.keyboard.press('Enter');
   await devicePicker(demo).waitFor({ state: 'detached' });
   // The free kit asks before it takes the driver's code: its question has the focus, then

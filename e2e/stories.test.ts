@@ -81,11 +81,16 @@ test('the driver searches, chooses the free kit in the picker and claims it', as
       .isVisible(),
     true,
   );
-  // The third demo kit's first advertisement carries no name, so the first window skips it.
-  assert.deepEqual(await pickerRows(demo), [
-    [FREE_KIT, '00:A0:50:00:00:01'],
-    [GUEST_KIT, '00:A0:50:00:00:02'],
-  ]);
+  // The third demo kit's first advertisements carry no name, so the first window skips it. The
+  // other two are listed as the air brought their advertisements, which no story fixes.
+  const rows = await pickerRows(demo);
+  assert.deepEqual(
+    [...rows].sort(([a], [b]) => a.localeCompare(b)),
+    [
+      [FREE_KIT, '00:A0:50:00:00:01'],
+      [GUEST_KIT, '00:A0:50:00:00:02'],
+    ],
+  );
 
   await chooseKit(demo, FREE_KIT);
   await devicePicker(demo).waitFor({ state: 'detached' });

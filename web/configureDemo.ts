@@ -12,8 +12,17 @@ import { browserCentral, pageStorage } from './webCentral';
 /** A phone's usual connection interval: "Pairing…" lasts as long as on a phone. */
 export const DEMO_CONNECTION_INTERVAL_MS = 30;
 
+/**
+ * A kit's usual advertising interval: the demo's kits advertise on their own clocks, and a
+ * connection waits for the kit's next advertisement, as on the air.
+ */
+export const DEMO_ADVERTISING_INTERVAL_MS = 100;
+
 /** The air around the demo phone: the demo kits and a few devices the app must ignore. */
-export const demoRadio = new SimulatedRadio({ connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS });
+export const demoRadio = new SimulatedRadio({
+  connectionIntervalMs: DEMO_CONNECTION_INTERVAL_MS,
+  advertisingIntervalMs: DEMO_ADVERTISING_INTERVAL_MS,
+});
 export const demoKits: SimulatedKit[] = createDemoKits();
 for (const kit of demoKits) demoRadio.addPeripheral(kit);
 for (const bystander of otherDevices()) demoRadio.addPeripheral(bystander);

@@ -22,8 +22,14 @@ export function createNumberedKit(number: number, options: KitOptions = {}): Sim
 }
 
 /**
+ * How many advertisements the demo's older kit sends without a name: its first 3 s of being
+ * heard at the demo's 100 ms, so that the first search window (2050 ms) never lists it.
+ */
+export const DEMO_NAMELESS_ADVERTISEMENTS = 30;
+
+/**
  * The demo's kits: one without owner, one of another owner in the Sport mode, and an older
- * model under the other accepted name whose first advertisement carries no name.
+ * model under the other accepted name whose first advertisements carry no name.
  */
 export function createDemoKits(): SimulatedKit[] {
   return [
@@ -31,7 +37,7 @@ export function createDemoKits(): SimulatedKit[] {
     createNumberedKit(2, { ownerCode: 'ZX9Q', mode: 2 }),
     createNumberedKit(3, {
       name: 'QVRL 0003',
-      namelessAdvertisements: 1,
+      namelessAdvertisements: DEMO_NAMELESS_ADVERTISEMENTS,
       modelVersion: 2,
       hardwareVersion: '1.1',
       softwareVersion: '1.2.0',

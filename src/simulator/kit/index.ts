@@ -1,4 +1,4 @@
-export { createDemoKits, createNumberedKit } from './demoKits';
+export { createDemoKits, createNumberedKit, DEMO_NAMELESS_ADVERTISEMENTS } from './demoKits';
 export {
   MAX_PACKET_SIZE,
   PHONE_CREDIT_GRANT,

@@ -1,6 +1,7 @@
 import type { CentralLink } from '../radio/types';
 import {
   createDemoKits,
+  DEMO_NAMELESS_ADVERTISEMENTS,
   SimulatedKit,
   TERMINAL_IO_SERVICE,
   TerminalIoCharacteristic as Characteristic,
@@ -420,6 +421,18 @@ describe('advertising', () => {
     expect([1, 2, 3].map(() => kit.advertisement().name)).toEqual([null, null, 'Kit VRL 1234']);
     kit.setName(null);
     expect(kit.advertisement()).toMatchObject({ name: null, serviceUUIDs: [TERMINAL_IO_SERVICE] });
+  });
+
+  it("keeps the demo's older kit nameless for its first 3 s of advertising at 100 ms, so a first search window of 2050 ms never names it", () => {
+    const older = createDemoKits().find((kit) => kit.startsNameless);
+    if (older === undefined) throw new Error('no demo kit starts nameless');
+    const names = Array.from(
+      { length: DEMO_NAMELESS_ADVERTISEMENTS + 1 },
+      () => older.advertisement().name,
+    );
+    expect(DEMO_NAMELESS_ADVERTISEMENTS * 100).toBeGreaterThanOrEqual(3000);
+    expect(names.slice(0, DEMO_NAMELESS_ADVERTISEMENTS).every((name) => name === null)).toBe(true);
+    expect(names.at(-1)).toBe('QVRL 0003');
   });
 
   it('makes demo kits that share no identity and whose answers fit the message forms', () => {
