@@ -1,3 +1,4 @@
+import { seededRandom } from '../simulator/radio/random';
 import { endKitSession, startKitSession } from '../testing/kitSession';
 import { settle } from '../testing/scriptedCentral';
 import { bytesToText } from './bytes';
@@ -14,18 +15,6 @@ const FIRST_SEED = Number(process.env.KIT_FUZZ_SEED ?? 20261223);
 const SEEDS = Array.from({ length: 12 }, (_, index) => FIRST_SEED + index);
 
 afterEach(endKitSession);
-
-/** mulberry32: a small, fast generator whose whole state is one 32-bit seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = state;
-    mixed = Math.imul(mixed ^ (mixed >>> 15), mixed | 1);
-    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
-    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KIT_WORDS = ['S', 'n', 'h', 'U', 'u', 'c', 's', 't', 'v', 'f', 'r', 'R', 'b', '!', '?', ':'];
 
@@ -86,7 +75,7 @@ class ReferenceFramer {
 
 describe('framing under random input', () => {
   it.each(SEEDS)('seed %p: the same messages as the pattern, a bounded remainder', (seed) => {
-    const random = generator(seed);
+    const random = seededRandom(seed);
     const framer = new MessageFramer();
     const reference = new ReferenceFramer();
     for (const piece of randomSplit(random, randomBytes(random, 8_000), 40)) {
@@ -97,7 +86,7 @@ describe('framing under random input', () => {
   });
 
   it('a long run without ";" keeps no more than the limit, and reads from the next ";" on', () => {
-    const random = generator(FIRST_SEED);
+    const random = seededRandom(FIRST_SEED);
     const framer = new MessageFramer();
     for (let piece = 0; piece < 2_000; piece++) {
       const bytes = randomBytes(random, 20).map((byte) => (byte === 0x3b ? 0x3a : byte));
@@ -110,7 +99,7 @@ describe('framing under random input', () => {
 
 describe('the protocol under random notifications', () => {
   it.each(SEEDS)('seed %p: nothing throws, the input stays bounded', async (seed) => {
-    const random = generator(seed);
+    const random = seededRandom(seed);
     setDisconnectCurrentDevice(() => new Promise<void>(() => undefined));
     const { central, kit } = await startKitSession();
     const protocol = KitPerformanceProtocol.getInstance();
