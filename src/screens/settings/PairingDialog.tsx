@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../res/palette';
-import { Typography } from '../../shell/Typography';
 import { AppModal } from '../components/AppModal';
-import { DIALOG_ORIENTATIONS, dialogStyles } from '../components/dialogLook';
+import { DIALOG_ORIENTATIONS, dialogCard, dialogStyles } from '../components/dialogLook';
 
 // The back key (Escape on the web) leaves a pairing dialog up: only its flag takes it down.
 const keepOpen = () => undefined;
@@ -31,8 +29,8 @@ export function PairingDialog({ visible, title, testID, children }: Props) {
       testID={testID}
     >
       <View style={dialogStyles.centredVeil}>
-        <View style={styles.card}>
-          <Text style={[Typography.subtitle1, styles.title]} accessibilityRole="header">
+        <View style={dialogCard.card}>
+          <Text style={dialogCard.title} accessibilityRole="header">
             {title}
           </Text>
           {children}
@@ -45,16 +43,4 @@ export function PairingDialog({ visible, title, testID, children }: Props) {
 /** The dark red, rounded buttons of the pairing dialogs. */
 export const pairingButtonStyle = StyleSheet.create({
   button: { minWidth: 110, marginTop: 16, marginHorizontal: 6 },
-});
-
-const styles = StyleSheet.create({
-  card: {
-    width: '85%',
-    maxWidth: 420,
-    alignItems: 'center',
-    backgroundColor: palette.card,
-    borderRadius: 20,
-    padding: 24,
-  },
-  title: { color: palette.cardTitle, textAlign: 'center' },
 });
