@@ -18,6 +18,7 @@ import { startKitSession } from './link';
 import { KitSearch } from './search';
 import {
   BtServiceState,
+  BUSY_STATES,
   clearFoundDevices,
   clearLinkLost,
   setBluetoothState,
@@ -40,12 +41,6 @@ import {
 } from './timers';
 
 const TRANSACTIONS = ['credits', 'dataTx', 'readRSSI'] as const;
-const BUSY_STATES = new Set([
-  BtServiceState.BluetoothScanningForDevices,
-  BtServiceState.BluetoothConnecting,
-  BtServiceState.BluetoothConnected,
-  BtServiceState.BluetoothWaitingDeviceSelection,
-]);
 
 function log(message: string): void {
   kitLog(() => `bluetooth: ${message}`);

@@ -142,8 +142,11 @@ export const clearLinkLost = (): BluetoothAction => ({
   payload: {},
 });
 
-/** States in which an earlier lost link is old news: the driver is on to the next kit. */
-const STATES_AFTER_LOSS = new Set([
+/**
+ * The states of a search or a connection under way, or a link: the service is busy with a kit.
+ * An earlier lost link is old news in them: the driver is on to the next kit.
+ */
+export const BUSY_STATES: ReadonlySet<BtServiceState> = new Set([
   BtServiceState.BluetoothScanningForDevices,
   BtServiceState.BluetoothWaitingDeviceSelection,
   BtServiceState.BluetoothConnecting,
@@ -164,7 +167,7 @@ export function bluetoothReducer(
   switch (known.type) {
     case BluetoothActionType.SetState: {
       const next = { ...state, state: known.payload.state, missingPermission: null };
-      return STATES_AFTER_LOSS.has(known.payload.state) ? withoutLinkLost(next) : next;
+      return BUSY_STATES.has(known.payload.state) ? withoutLinkLost(next) : next;
     }
     case BluetoothActionType.SetNoPermission:
       return {
