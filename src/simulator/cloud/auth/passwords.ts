@@ -1,3 +1,5 @@
+import { deriveInJavaScript } from './jsPbkdf2';
+
 /**
  * Passwords are kept only as salted PBKDF2-SHA-256 hashes, so neither the device's storage nor a
  * copy of the state shows one. WebCrypto derives them where the platform has it (browsers, Node);
@@ -57,26 +59,6 @@ async function derive(
     256,
   );
   return new Uint8Array(bits);
-}
-
-/**
- * Loaded only where it is used: the package is an ES module, which the Node tests of the local
- * cloud (WebCrypto's side) would otherwise have to transform.
- */
-function deriveInJavaScript(
-  password: string,
-  salt: Uint8Array,
-  iterations: number,
-): Promise<Uint8Array> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { pbkdf2Async } =
-    require('@noble/hashes/pbkdf2.js') as typeof import('@noble/hashes/pbkdf2.js');
-  const { sha256 } = require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
-    c: iterations,
-    dkLen: 32,
-  });
 }
 
 export async function hashPassword(password: string, iterations: number): Promise<PasswordHash> {
