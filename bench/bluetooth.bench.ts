@@ -290,6 +290,26 @@ function benchDevice(os: AirCase['os']) {
   };
 }
 
+/**
+ * What the link costs beyond the protocol's round trips, on any app: on Android the link starts at
+ * the Balanced interval and the High priority arrives after one of those intervals; and the
+ * Bluetooth service's own credit watch, which is made, cancelled and made again before the
+ * session starts, puts two more operations on the air (the first watch's enabling and its end).
+ */
+const SERVICE_CREDIT_WATCH_OPERATIONS = 2;
+
+function linkFloorMs(air: AirCase): number {
+  const start = air.os === 'android' ? 2 * air.balancedMs : air.intervalMs;
+  const operations = ROUND_TRIPS.length + SERVICE_CREDIT_WATCH_OPERATIONS;
+  return air.advertisingMs / 2 + start + operations * air.intervalMs;
+}
+
+function linkCosts(air: AirCase): string {
+  const watch = `the service's credit watch, ${SERVICE_CREDIT_WATCH_OPERATIONS} operations`;
+  if (air.os !== 'android') return watch;
+  return `first connection event at the Balanced ${air.balancedMs} ms, one more for the High priority, ${watch}`;
+}
+
 async function printLastKit(): Promise<void> {
   console.log(
     'Bluetooth: tap → Ready on a radio with advertising times (simulated time, median of 7)',
@@ -305,6 +325,10 @@ async function printLastKit(): Promise<void> {
     const floor = air.advertisingMs / 2 + air.intervalMs + ROUND_TRIPS.length * air.intervalMs;
     console.log(
       `last kit: tap → Ready ${last} ms (floor ${floor} ms, ratio ${(last / floor).toFixed(2)}) at ${air.intervalMs} ms interval, ${air.advertisingMs} ms advertising (${air.label})`,
+    );
+    const linkFloor = linkFloorMs(air);
+    console.log(
+      `  the floor with the link's own costs: ${linkFloor} ms, ratio ${(last / linkFloor).toFixed(2)} (${linkCosts(air)})`,
     );
     console.log(`first kit: tap → Ready ${median(searched)} ms (${air.label})`);
   }
