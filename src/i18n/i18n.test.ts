@@ -1,10 +1,10 @@
-import { I18n } from 'i18n-js';
+import { createInstance } from 'i18next';
 
 import type { Device, PreferredLocale } from '../platform/device/types';
 import { configureServices, resetServices } from '../platform/services';
 import { currentLanguage, en, pt, setupLocalization, translate } from './index';
 import { localesOfProcess } from './language';
-import { createLocalization, type TextTree } from './localization';
+import { createLocalization, type TextOptions, type TextTree } from './localization';
 
 function fakeDevice(locales: PreferredLocale[] = []) {
   const setRightToLeft = jest.fn<void, [boolean]>();
@@ -50,6 +50,18 @@ function leaves(tree: TextTree, prefix = ''): [string, string][] {
   return Object.entries(tree).flatMap(([name, value]) =>
     typeof value === 'string' ? [[prefix + name, value]] : leaves(value, `${prefix}${name}.`),
   );
+}
+
+/**
+ * The prototype of i18next's translator, which runs the lookup of every `t` of every instance. An
+ * instance binds its own `t` when it is made, so only here can a spy see the lookups of the
+ * instance the module made when it loaded.
+ */
+function i18nextTranslator(): { translate(...args: unknown[]): unknown } {
+  const instance = createInstance();
+  void instance.init({ initAsync: false });
+  const { translator } = instance as unknown as { translator: object };
+  return Object.getPrototypeOf(translator) as { translate(...args: unknown[]): unknown };
 }
 
 afterEach(() => {
@@ -213,7 +225,7 @@ describe('translate', () => {
 
   it('looks each key and options up once until the language is chosen again', () => {
     setupLocalization(english);
-    const lookup = jest.spyOn(I18n.prototype, 'translate');
+    const lookup = jest.spyOn(i18nextTranslator(), 'translate');
 
     translate(version, { appVersion: '2.3.1.40' });
     translate(version, { appVersion: '2.3.1.40' });
@@ -326,5 +338,41 @@ describe('fallback to English', () => {
     expect(localization.translate('portugueseOnly')).toBe(
       '[missing "en.portugueseOnly" translation]',
     );
+  });
+});
+
+describe('texts as written', () => {
+  const tables = {
+    en: {
+      'time:left': 'Time left',
+      greeting: 'Hello, {{name}}!',
+      wait: 'Wait {{seconds}} s, {{name}}',
+      quiet: 'English',
+    },
+    pt: { quiet: '' },
+  };
+
+  it.each<[string, 'en' | 'pt', string, TextOptions | undefined, string]>([
+    ['a colon in a key, which names no other table', 'en', 'time:left', undefined, 'Time left'],
+    [
+      'values as given, markup characters included',
+      'en',
+      'greeting',
+      { name: '<Ana & "Bia">' },
+      'Hello, <Ana & "Bia">!',
+    ],
+    [
+      'a number, and a marker for the value left out',
+      'en',
+      'wait',
+      { seconds: 5 },
+      'Wait 5 s, [missing "{{name}}" value]',
+    ],
+    ['an empty text in Portuguese, not the English one', 'pt', 'quiet', undefined, ''],
+  ])('keep %s', (_case, language, key, options, expected) => {
+    const localization = createLocalization(tables);
+    localization.setupLocalization(localesFor[language]);
+
+    expect(localization.translate(key, options)).toBe(expected);
   });
 });

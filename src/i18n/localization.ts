@@ -1,4 +1,4 @@
-import { I18n } from 'i18n-js';
+import { createInstance } from 'i18next';
 
 import type { PreferredLocale } from '../platform/device/types';
 import { optionalService } from '../platform/services';
@@ -24,8 +24,29 @@ export interface Localization {
 }
 
 export function createLocalization(tables: Readonly<Record<Language, TextTree>>): Localization {
-  const i18n = new I18n(tables, { defaultLocale: 'en', locale: 'en', enableFallback: true });
   let language: Language = 'en';
+  // One instance per localization (never i18next's global one), filled synchronously from the
+  // tables, so that a text can be asked for as soon as this returns.
+  const i18n = createInstance();
+  const missing = (key: string) => `[missing "${language}.${key}" translation]`;
+  void i18n.init({
+    initAsync: false,
+    resources: { en: { translation: tables.en }, pt: { translation: tables.pt } },
+    lng: language,
+    fallbackLng: 'en',
+    // A ':' in a key is part of the key: the tables have one namespace.
+    nsSeparator: false,
+    // Texts go to text components, never into markup.
+    interpolation: { escapeValue: false },
+    // A key that ends at a section rather than a text is as missing as one that ends nowhere.
+    returnObjects: false,
+    // An empty text is a text: it does not fall back to English.
+    returnEmptyString: true,
+    parseMissingKeyHandler: missing,
+    returnedObjectHandler: missing,
+    missingInterpolationHandler: (_text, [placeholder]: RegExpExecArray) =>
+      `[missing "${placeholder}" value]`,
+  });
   // Screens translate on every redraw; the language is fixed for the run, so each key (and each
   // key with its options) is looked up and interpolated once.
   const memo = new Map<string, string>();
@@ -37,10 +58,7 @@ export function createLocalization(tables: Readonly<Record<Language, TextTree>>)
     if (cached !== undefined) {
       return cached;
     }
-    const found: unknown = i18n.translate(path, options);
-    // A path that ends at a section rather than a text is as missing as one that ends nowhere.
-    const text =
-      typeof found === 'string' ? found : i18n.missingTranslation.get(path, { ...options });
+    const text = i18n.t(path, { ...options });
     memo.set(cacheKey, text);
     return text;
   }
@@ -50,7 +68,8 @@ export function createLocalization(tables: Readonly<Record<Language, TextTree>>)
     memo.clear();
     optionalService('device')?.setRightToLeft(choice.isRTL);
     language = choice.language;
-    i18n.locale = choice.language;
+    // The tables are in memory, so the change is complete when this call returns.
+    void i18n.changeLanguage(choice.language);
   }
 
   return { translate, setupLocalization, currentLanguage: () => language };
