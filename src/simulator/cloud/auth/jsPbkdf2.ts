@@ -8,13 +8,7 @@ export function deriveInJavaScript(
   salt: Uint8Array,
   iterations: number,
 ): Promise<Uint8Array> {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { pbkdf2Async } =
-    require('@noble/hashes/pbkdf2.js') as typeof import('@noble/hashes/pbkdf2.js');
-  const { sha256 } = require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return pbkdf2Async(sha256, new TextEncoder().encode(password), salt, {
-    c: iterations,
-    dkLen: 32,
-  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { pbkdf2Sha256 } = require('./pbkdf2Sha256') as typeof import('./pbkdf2Sha256');
+  return pbkdf2Sha256(password, salt, iterations);
 }
