@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { palette } from '../src/res/palette';
-import { rememberChoice, type CentralChoice } from './bleChoice';
-import { pageStorage } from './webCentral';
+import { pageStorage, rememberChoice, type CentralChoice } from './bleChoice';
 
 const LABEL = "Drive the phone over this computer's Bluetooth";
 

@@ -5,12 +5,22 @@ import { palette } from '../src/res/palette';
 import { BluetoothSwitch } from './BluetoothSwitch';
 import { CloudApp } from './CloudApp';
 import { hostedCloud, localAuth, localDatabase } from './configureCloud';
-import { demoCentral, demoKits, demoRadio, webBluetoothOffered } from './configureDemo';
+import { demoCentral, loadDemoBranch, webBluetoothOffered } from './configureDemo';
+import type { StandInPanelsProps } from './panels/StandInPanels';
 import { PhoneFrame } from './PhoneFrame';
 import { BEZEL, pageLayout, useBrowserWindow } from './phoneWindow';
 
-// The panels come in a bundle of their own, fetched once the phone is on the screen.
-const StandInPanels = lazy(() => import('./panels/StandInPanels'));
+// The panels come in a bundle of their own, fetched once the phone is on the screen. The car
+// side's radio and kits come with the signed-in branch, whose fetch is under way by then: the
+// radio the phone's central is on (imported by both files, it would be moved into the start's).
+const StandInPanels = lazy(async () => {
+  const [panels, branch] = await Promise.all([import('./panels/StandInPanels'), loadDemoBranch()]);
+  const Panels = panels.default;
+  function PanelsOnDemoAir(props: Omit<StandInPanelsProps, 'air'>) {
+    return <Panels {...props} air={branch.demoAir} />;
+  }
+  return { default: PanelsOnDemoAir };
+});
 
 /** A bundle of panels that cannot be fetched leaves the phone running and says what is missing. */
 class PanelsFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -91,8 +101,6 @@ export default function DemoPage() {
           <PanelsFailure>
             <Suspense fallback={null}>
               <StandInPanels
-                radio={demoRadio}
-                kits={demoKits}
                 drivesPhone={demoCentral === 'simulated'}
                 auth={localAuth}
                 database={localDatabase}

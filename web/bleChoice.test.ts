@@ -1,6 +1,7 @@
 import {
   CENTRAL_CHOICE_KEY,
   chosenCentral,
+  pageHasWebBluetooth,
   readChoice,
   rememberChoice,
   type ChoiceStorage,
@@ -35,6 +36,17 @@ describe('which central the demo starts on', () => {
     [false, null, 'simulated'],
   ] as const)('Web Bluetooth %s, remembered %p: %s', (hasWebBluetooth, remembered, expected) => {
     expect(chosenCentral({ hasWebBluetooth, remembered })).toBe(expected);
+  });
+});
+
+describe('whether the page offers Web Bluetooth', () => {
+  it.each([
+    ['a browser with it', { bluetooth: {} }, true],
+    ['a browser without it', {}, false],
+    ['a page it is withheld from', { bluetooth: undefined }, false],
+    ['no browser at all', undefined, false],
+  ])('in %s: %p', (_case, navigator, offered) => {
+    expect(pageHasWebBluetooth(navigator)).toBe(offered);
   });
 });
 

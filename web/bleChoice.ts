@@ -44,3 +44,23 @@ export function rememberChoice(storage: ChoiceStorage | undefined, choice: Centr
     return false;
   }
 }
+
+/** The page's storage, where the browser lets the page have one. */
+export function pageStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the browser offers Web Bluetooth on this page (a secure page in a browser that has it):
+ * the same question as the web central's `navigatorBluetooth()`, asked without fetching that
+ * central, which the start of the demo does not need.
+ */
+export function pageHasWebBluetooth(
+  navigator: { bluetooth?: unknown } | undefined = (globalThis as { navigator?: object }).navigator,
+): boolean {
+  return navigator?.bluetooth != null;
+}

@@ -5,12 +5,13 @@ import { registerRootComponent } from 'expo';
 
 import './phoneWindow';
 import './startFonts';
-import './configureDemo';
 import { setBranchFetch } from '../src/shell/branchLoad';
+import { loadDemoBranch } from './configureDemo';
 import DemoPage from './DemoPage';
 
 // The signed-in screens come in a file of their own, fetched once the phone's start screen is
-// drawn; a sign-in that comes first waits for it.
-setBranchFetch(() => import('../src/shell/SignedInBranch'));
+// drawn; a sign-in that comes first waits for it. The demo's Bluetooth comes in the same file:
+// the branch is there only once its central is set.
+setBranchFetch(loadDemoBranch);
 
 registerRootComponent(DemoPage);

@@ -6,12 +6,3 @@ import { createWebBluetoothCentral, navigatorBluetooth } from '../src/platform/b
 export function browserCentral(): BleCentral {
   return createWebBluetoothCentral(navigatorBluetooth(), { namePrefixes: PROTOCOL_NAMES });
 }
-
-/** The page's storage, where the browser lets the page have one. */
-export function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}

@@ -2,9 +2,9 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '../../src/res/palette';
-import { State } from '../../src/platform/ble';
-import { createNumberedKit, type SimulatedKit } from '../../src/simulator/kit';
+import type { SimulatedKit } from '../../src/simulator/kit';
 import type { AirPresence, SimulatedRadio } from '../../src/simulator/radio';
+import type { DemoAir } from '../demoBluetooth';
 import {
   describeOwner,
   describePhone,
@@ -132,22 +132,21 @@ function KitCard({ kit, radio }: { kit: SimulatedKit; radio: SimulatedRadio }) {
 
 /** The car side of the demo: the kits on the simulated radio and the phone's switches. */
 export function KitSimulatorPanel({
-  radio,
-  initialKits,
+  air,
   drivesPhone,
 }: {
-  radio: SimulatedRadio;
-  initialKits: SimulatedKit[];
+  air: DemoAir;
   /** False while the phone is on this computer's Bluetooth: nothing here reaches it then. */
   drivesPhone: boolean;
 }) {
+  const { radio, kits: initialKits, createKit } = air;
   useRedrawOn(radio);
   const [kits, setKits] = useState(initialKits);
   const switches = radio.switches();
-  const poweredOn = switches.power === State.PoweredOn;
+  const poweredOn = air.bluetoothOn();
 
   const addKit = () => {
-    const kit = createNumberedKit(nextKitNumber(kits.map((each) => each.advertisedName)));
+    const kit = createKit(nextKitNumber(kits.map((each) => each.advertisedName)));
     radio.addPeripheral(kit);
     setKits([...kits, kit]);
   };
@@ -171,7 +170,7 @@ export function KitSimulatorPanel({
       <View style={panelStyles.row}>
         <PanelButton
           label={poweredOn ? 'Switch Bluetooth off' : 'Switch Bluetooth on'}
-          onPress={() => radio.setAdapterState(poweredOn ? State.PoweredOff : State.PoweredOn)}
+          onPress={() => air.switchBluetooth(!poweredOn)}
         />
         <PanelButton
           label={switches.permissionGranted ? 'Refuse the permission' : 'Grant the permission'}

@@ -3,15 +3,14 @@ import { StyleSheet, Text } from 'react-native';
 import { palette } from '../../src/res/palette';
 import type { LocalAuth } from '../../src/simulator/cloud/auth';
 import type { LocalDatabase } from '../../src/simulator/cloud/database';
-import type { SimulatedKit } from '../../src/simulator/kit';
-import type { SimulatedRadio } from '../../src/simulator/radio';
+import type { DemoAir } from '../demoBluetooth';
 import { DatabasePanel } from './DatabasePanel';
 import { KitSimulatorPanel } from './KitSimulatorPanel';
 import { LocalCloudPanel } from './LocalCloudPanel';
 
 export interface StandInPanelsProps {
-  radio: SimulatedRadio;
-  kits: SimulatedKit[];
+  /** The simulated radio and the kits on it, from the demo's Bluetooth. */
+  air: DemoAir;
   /** False while the phone is on this computer's Bluetooth rather than on the simulated radio. */
   drivesPhone: boolean;
   auth: LocalAuth;
@@ -22,8 +21,7 @@ export interface StandInPanelsProps {
 
 /** The stand-ins' panels: the car with its kits and the phone's switches, then the local cloud. */
 export default function StandInPanels({
-  radio,
-  kits,
+  air,
   drivesPhone,
   auth,
   database,
@@ -31,7 +29,7 @@ export default function StandInPanels({
 }: StandInPanelsProps) {
   return (
     <>
-      <KitSimulatorPanel radio={radio} initialKits={kits} drivesPhone={drivesPhone} />
+      <KitSimulatorPanel air={air} drivesPhone={drivesPhone} />
       {hosted ? (
         <Text style={styles.hostedNote}>
           This build talks to a Firebase project: the local cloud below is not what the app uses.

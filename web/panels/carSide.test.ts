@@ -36,6 +36,16 @@ describe('the car side in plain words', () => {
       { power: State.PoweredOff, permissionGranted: false, locationServicesEnabled: false },
       ['Bluetooth off', 'permission refused', 'location off'],
     ],
+    ...(
+      [
+        [State.Resetting, 'Bluetooth resetting'],
+        [State.Unsupported, 'Bluetooth unsupported'],
+        [State.Unknown, 'Bluetooth unknown'],
+      ] as const
+    ).map(([power, words]): [PhoneSwitches, string[]] => [
+      { power, permissionGranted: true, locationServicesEnabled: true },
+      [words, 'permission granted', 'location on'],
+    ]),
   ])('names the phone switches %j', (switches, words) => {
     expect(describePhone(switches)).toEqual(words);
   });

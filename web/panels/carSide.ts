@@ -1,4 +1,3 @@
-import { State } from '../../src/platform/ble';
 import type { AirPresence, PhoneSwitches } from '../../src/simulator/radio';
 
 /** What the car side says while the phone is on this computer's Bluetooth. */
@@ -44,12 +43,15 @@ export function describePresence(presence: AirPresence): string {
   return PRESENCE[presence];
 }
 
+// Keyed by the adapter states' names: the panels' file takes no Bluetooth module of its own, so
+// that it shares none with the signed-in branch (a module two fetched files share moves into one
+// that the start loads).
 const POWER: Readonly<Record<PhoneSwitches['power'], string>> = {
-  [State.PoweredOn]: 'Bluetooth on',
-  [State.PoweredOff]: 'Bluetooth off',
-  [State.Resetting]: 'Bluetooth resetting',
-  [State.Unsupported]: 'Bluetooth unsupported',
-  [State.Unknown]: 'Bluetooth unknown',
+  PoweredOn: 'Bluetooth on',
+  PoweredOff: 'Bluetooth off',
+  Resetting: 'Bluetooth resetting',
+  Unsupported: 'Bluetooth unsupported',
+  Unknown: 'Bluetooth unknown',
 };
 
 /** The phone's switches in the words its settings screen would use. */
