@@ -7,7 +7,7 @@ import { logFailure } from '../accounts/diagnostics';
 import { palette } from '../res/palette';
 import { watchLastKit } from '../ble/lastKit';
 import type { AppStore } from '../store';
-import { signedInBranch } from './branchLoad';
+import { signedInBranch, signedOutForms, type PartLoad } from './branchLoad';
 import { RootNavigator } from './navigation';
 import { startUserWatch } from './session';
 import { SignInWaitNotice } from './SignInWaitNotice';
@@ -15,20 +15,33 @@ import { SignInWaitNotice } from './SignInWaitNotice';
 const useAppStore = useStore.withTypes<AppStore>();
 
 /**
- * Where the signed-in branch's code comes on its own (the web), its fetch starts once the first
- * frame is drawn: it is there by the time a user has signed in, and the start does not wait.
+ * The parts whose code comes on its own (the web), each with what a failed fetch is logged as: the
+ * forms first, since a tap on the start screen needs them before any sign-in needs the branch.
  */
-function useBranchFetchAfterFirstFrame(): void {
+const PARTS_AFTER_FIRST_FRAME: readonly (readonly [PartLoad<unknown>, string])[] = [
+  [signedOutForms, 'Sign-in forms fetch'],
+  [signedInBranch, 'Signed-in screens fetch'],
+];
+
+/**
+ * Where the sign-in forms' and the signed-in branch's code come on their own (the web), their
+ * fetches start once the first frame is drawn: they are there by the time a user has tapped or
+ * signed in, and the start does not wait.
+ */
+function usePartFetchesAfterFirstFrame(): void {
   useEffect(() => {
-    if (signedInBranch.current() !== null) return;
+    const missing = PARTS_AFTER_FIRST_FRAME.filter(([part]) => part.current() === null);
+    if (missing.length === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs just before the paint; a task queued from it runs after.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        signedInBranch.load().catch((failure: unknown) => {
-          // A sign-in tries again and says so if it fails too.
-          logFailure('Signed-in screens fetch', failure);
-        });
+        for (const [part, what] of missing) {
+          part.load().catch((failure: unknown) => {
+            // A sign-in or a form tries again and says so if it fails too.
+            logFailure(what, failure);
+          });
+        }
       }, 0);
     });
     return () => {
@@ -43,7 +56,7 @@ export function RootContent() {
   const store = useAppStore();
   useEffect(() => startUserWatch(store.dispatch, store.getState), [store]);
   useEffect(() => watchLastKit(store), [store]);
-  useBranchFetchAfterFirstFrame();
+  usePartFetchesAfterFirstFrame();
   return (
     <View style={styles.root}>
       <StatusBar style="light" animated />

@@ -1,6 +1,8 @@
 import { bundledBranch, fetchBranch, type SignedInBranch } from './branchCode';
+import { bundledForms, fetchForms, type SignedOutForms } from './formsCode';
 
 export { setBranchFetch, type SignedInBranch } from './branchCode';
+export type { SignedOutForms } from './formsCode';
 
 export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -63,3 +65,6 @@ export function partLoad<T>(fetch: () => Promise<T>, bundled: T | null): PartLoa
 
 /** The screens and services of a signed-in user. */
 export const signedInBranch: PartLoad<SignedInBranch> = partLoad(fetchBranch, bundledBranch);
+
+/** The signed-out screens past the start screen: sign-in, sign-up, password recovery, links. */
+export const signedOutForms: PartLoad<SignedOutForms> = partLoad(fetchForms, bundledForms);

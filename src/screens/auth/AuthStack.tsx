@@ -6,14 +6,18 @@ import {
 import { palette } from '../../res/palette';
 import { translate } from '../../i18n';
 import { headerTitleStyle } from '../../shell/Typography';
-import { EmailAlreadyExists } from './EmailAlreadyExists';
-import { ForgottenPassword } from './ForgottenPassword';
 import { Inicio } from './Inicio';
-import { Login } from './Login';
-import { Registro } from './Registro';
+import { formScreen } from './LazyForm';
 import type { AuthStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+// The start screen comes with the start; the others with the forms' code, which the web fetches
+// on its own once the first frame is drawn.
+const Login = formScreen('Login');
+const Registro = formScreen('Registro');
+const ForgottenPassword = formScreen('ForgottenPassword');
+const EmailAlreadyExists = formScreen('EmailAlreadyExists');
 
 // Looked up once, when the stack is built at start-up: titles keep the language chosen then.
 const screenOptions: NativeStackNavigationOptions = {
