@@ -243,8 +243,12 @@ test('the alerts switch is one switch that tells its state, white on the app’s
   const demo = await served.visit(t);
   await signedUpDriver(demo);
   const settings = await openSettings(demo);
-  const toggle = demo.phone.getByRole('switch');
-  assert.equal(await toggle.count(), 1);
+  // One switch per line, each named: no unlabelled second switch around the checkbox.
+  const toggles = demo.phone.getByRole('switch');
+  assert.deepEqual(
+    await toggles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))),
+    [settingsTexts.alertNot, settingsTexts.autoConnect],
+  );
   const named = settings.getByRole('switch', { name: settingsTexts.alertNot, exact: true });
   assert.equal(await named.isChecked(), true);
   const knob = async () => {

@@ -19,6 +19,8 @@ import {
   type BluetoothState,
   type LastKit,
 } from './BluetoothService/slice';
+import { userStorageKey } from './userKeys';
+import { watchAutoConnect } from './autoConnect';
 
 export type { LastKit } from './BluetoothService/slice';
 
@@ -28,15 +30,9 @@ function log(message: string): void {
   kitLog(() => `last kit: ${message}`);
 }
 
-/**
- * The storage key of a user's entry. Letters and digits of the uid stay; every other UTF-16 unit
- * becomes "%" and four hex digits, so two uids never share a key and none reaches another entry.
- */
+/** The storage key of a user's entry (see `userStorageKey` for the uid's escaping). */
 export function lastKitKey(uid: string): string {
-  return (
-    KEY_PREFIX +
-    uid.replace(/[^A-Za-z0-9]/g, (unit) => `%${unit.charCodeAt(0).toString(16).padStart(4, '0')}`)
-  );
+  return userStorageKey(KEY_PREFIX, uid);
 }
 
 function parseLastKit(text: string): LastKit | null {
@@ -97,7 +93,8 @@ export interface WatchedStore {
 /**
  * Follows the store: reads the entry of each user who signs in, and keeps the kit of each
  * connection that reaches Ready as the entry of the user it reached Ready for. Nothing is removed
- * at a sign-out. Gives back what stops the watch; the entries it knew go with it.
+ * at a sign-out. The choice of connecting when the app opens is read beside it, by a watch that
+ * starts and stops with this one. Gives back what stops the watch; the entries it knew go with it.
  */
 export function watchLastKit(store: WatchedStore): () => void {
   const reading = new Set<string>();
@@ -157,10 +154,12 @@ export function watchLastKit(store: WatchedStore): () => void {
 
   const unsubscribe = store.subscribe(onChange);
   onChange();
+  const stopChoiceWatch = watchAutoConnect(store);
   return () => {
     if (stopped) return;
     stopped = true;
     unsubscribe();
+    stopChoiceWatch();
     store.dispatch(forgetLastKits());
   };
 }

@@ -108,6 +108,7 @@ export const en = {
       resetSuccess: 'The remote control was paired successfully.',
       alert: 'Alerts',
       alertNot: 'Enable Kit Vorelight alerts notifications',
+      autoConnect: 'Connect to my kit when the app opens',
       disableAlert: 'Disable alerts',
       enableAlert: 'Enable alerts',
       info: 'More information',

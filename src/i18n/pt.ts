@@ -105,6 +105,7 @@ export const pt: TextTable = {
       resetSuccess: 'O controle remoto foi cadastrado com sucesso.',
       alert: 'Alertas',
       alertNot: 'Ativar notificações de alertas do Kit Vorelight',
+      autoConnect: 'Conectar ao meu kit ao abrir o app',
       disableAlert: 'Desativar notificações',
       enableAlert: 'Ativar notificações',
       info: 'Mais informações',

@@ -127,6 +127,7 @@ export class FakeAndroidPhone {
   }
 
   readonly permissions: Permissions = {
+    check: async (permission) => this.granted.has(permission),
     request: async (permission) => this.ask([permission])[permission] ?? 'denied',
     requestMultiple: async (requested) => this.ask(requested),
   };

@@ -84,6 +84,25 @@ export function currentPlatform(): ScanPlatform {
 
 export const isGranted = (answer: PermissionAnswer) => answer === 'granted';
 
+/**
+ * Whether a connection may start with no permission to ask for: before API 31 connecting needs no
+ * runtime permission; from it, "Nearby devices" must be granted already, as the system tells
+ * without asking. iOS reports a refusal as the adapter's state, and a browser asks nothing to
+ * reach a device it knows.
+ */
+export async function mayConnectWithoutAsking(): Promise<boolean> {
+  const { os, apiLevel } = currentPlatform();
+  if (os !== 'android' || apiLevel < NEARBY_DEVICES_API_LEVEL) return true;
+  const check = optionalService('permissions')?.check;
+  if (check === undefined) return false;
+  try {
+    return await check('BLUETOOTH_CONNECT');
+  } catch (failure) {
+    kitLog(() => `permissions: the connect permission could not be checked: ${String(failure)}`);
+    return false;
+  }
+}
+
 /** Exactly what the manifest declares for this Android version, and nothing else. */
 export async function askScanPermissions(): Promise<PermissionAnswer[]> {
   const needed = declaredScanPermissions(currentPlatform().apiLevel);

@@ -13,7 +13,15 @@ import {
 import { ConnectionState } from '../../kit/modes';
 import { optionalService } from '../../platform/services';
 import type { AppDispatch, GetState } from '../../store';
-import { currentPlatform, refusedPermissionCause, type PermissionCause } from './permissions';
+import { selectSignedInUid } from '../../store/auth';
+import { onAutoConnectChance } from '../autoConnect';
+import { automaticConnection } from './autoConnect';
+import {
+  currentPlatform,
+  mayConnectWithoutAsking,
+  refusedPermissionCause,
+  type PermissionCause,
+} from './permissions';
 import { startKitSession } from './link';
 import { KitSearch } from './search';
 import {
@@ -46,17 +54,27 @@ function log(message: string): void {
   kitLog(() => `bluetooth: ${message}`);
 }
 
-/** A tap's direct connection to the user's last kit, until the kit's owner-code decision. */
+/**
+ * A direct connection to the user's last kit, a tap's or the automatic one (see autoConnect.ts),
+ * until the kit's owner-code decision.
+ */
 interface DirectAttempt {
   readonly id: string;
-  /** The attempt's time limit, from the tap to the decision. */
+  /** The attempt's time limit, from the tap (or the automatic start) to the decision. */
   limit: Timer | null;
   /** The link stands and the kit session runs. */
   linked: boolean;
+  /** No driver asked for it: it ends quietly rather than search, pick or ask. */
+  automatic: boolean;
 }
 
 /** Decisions of a kit session that end a direct connection well: the kit is the driver's to use. */
 const DIRECT_SUCCESS = new Set([ConnectionState.Ready, ConnectionState.WaitingClaimConsent]);
+/** Decisions that ask the driver something: an automatic connection lets the kit go instead. */
+const DRIVER_QUESTIONS = new Set([
+  ConnectionState.WaitingAppCodeInput,
+  ConnectionState.WaitingClaimConsent,
+]);
 
 /**
  * The app's single owner of the BLE central: follows the adapter, searches for kits, connects,
@@ -105,6 +123,11 @@ export class BluetoothService {
   private central: BleCentral | null = null;
   private adapterWatch: Subscription | null = null;
   private stopReturnWatch: (() => void) | null = null;
+  private stopAutoConnectWatch: (() => void) | null = null;
+  /** The automatic connection has had its one chance, or the driver acted before it came. */
+  private automaticSpent = false;
+  /** The driver's taps, searches and picks so far: one during the permission check stops it. */
+  private driverActions = 0;
   private adapterState: State = State.Unknown;
   private disconnectionWatch: Subscription | null = null;
   /** Until this service sets a state, the slice shows what an earlier service left there. */
@@ -177,6 +200,50 @@ export class BluetoothService {
     this.adapterWatch = manager.onStateChange((state) => this.onAdapterState(state), true);
     this.stopReturnWatch =
       optionalService('device')?.onReturnToApp?.(() => this.onReturnToApp()) ?? null;
+    this.stopAutoConnectWatch = onAutoConnectChance(() => this.connectAutomatically());
+  }
+
+  /**
+   * The automatic connection, once in the service's life, as soon as the adapter is on and the
+   * user's choice and last kit are known; never after a driver's action or while busy.
+   */
+  private connectAutomatically(): void {
+    if (this.automaticSpent || !this.mayConnectAutomatically()) return;
+    const next = automaticConnection(this.getState());
+    if (next.kind === 'wait') return;
+    this.automaticSpent = true;
+    if (next.kind === 'skip') {
+      log(`no automatic connection: ${next.why}`);
+      return;
+    }
+    const uid = selectSignedInUid(this.getState());
+    const actions = this.driverActions;
+    void mayConnectWithoutAsking().then((allowed) => {
+      if (!allowed) {
+        log('no automatic connection: the connect permission is not granted');
+        return;
+      }
+      // The check took a moment: the driver, the adapter or the account may have moved since.
+      if (this.driverActions !== actions || selectSignedInUid(this.getState()) !== uid) return;
+      if (!this.mayConnectAutomatically()) return;
+      log(`automatic connection to ${next.id}`);
+      void this.connectDirectly(next.id, this.central?.scanIsChooser === true, true);
+    });
+  }
+
+  /** A tap, a search or a pick: the automatic connection no longer comes, nor goes on waiting. */
+  private driverActed(): void {
+    this.automaticSpent = true;
+    this.driverActions++;
+  }
+
+  /** Whether the service is idle enough for a connection the driver did not ask for. */
+  private mayConnectAutomatically(): boolean {
+    if (this.isDestroyed || this.destruction || !this.central) return false;
+    if (this.adapterState !== State.PoweredOn || !this.ownsSliceState || this.currentDevice) {
+      return false;
+    }
+    return this.state() === BtServiceState.BluetoothDisconnected;
   }
 
   /** Once its destruction has begun the service reports nothing: its successor may be live. */
@@ -252,10 +319,13 @@ export class BluetoothService {
     if (!this.ownsSliceState || !BUSY_STATES.has(this.state())) {
       this.setState(BtServiceState.BluetoothDisconnected);
     }
+    this.connectAutomatically();
   }
 
   private onPoweredOff(): void {
     this.searches.supersede();
+    // Its time limit would otherwise end it later with "Connect" over "Bluetooth off".
+    if (this.direct !== null) this.abandonDirect(this.direct, 'the adapter stopped');
     this.connectionToken++;
     this.cancelTransactions();
     this.setState(BtServiceState.BluetoothPoweredOff);
@@ -271,12 +341,18 @@ export class BluetoothService {
    * cancelled, or a window ends empty SCAN_TIMEOUT after the search began.
    */
   scanForDevices(startTimer: boolean = false, windowMs: number = DEFAULT_SEARCH_WINDOW_MS) {
+    this.driverActed();
     // A linked kit does not advertise: the search could only end in a false "disconnected".
     if (this.currentDevice) {
       log('search ignored: a kit is linked');
       return Promise.resolve();
     }
     return this.searches.begin(startTimer, windowMs);
+  }
+
+  /** Whether the automatic connection runs, which a tap on "Connect" takes over. */
+  get connectsAutomatically(): boolean {
+    return this.direct?.automatic === true;
   }
 
   /**
@@ -302,6 +378,7 @@ export class BluetoothService {
    * attempt would only fail "already connected" and report the linked kit as disconnected.
    */
   async connectToDevice(id: string): Promise<void> {
+    this.driverActed();
     const direct = this.direct;
     if (direct !== null) {
       if (direct.id === id) return;
@@ -361,6 +438,8 @@ export class BluetoothService {
    * its code at once.
    */
   connectFromTap(lastKitId: string | null): Promise<void> {
+    this.driverActed();
+    if (this.takeOverAutomatic(lastKitId)) return Promise.resolve();
     const chooser = this.central?.scanIsChooser === true;
     const skip = chooser && lastKitId !== null && lastKitId === this.directFailedBehindChooser;
     this.directFailedBehindChooser = null;
@@ -375,6 +454,7 @@ export class BluetoothService {
    * and its search, begun at the tap, shows what it finds.
    */
   chooseAnotherKit(): Promise<void> {
+    this.driverActed();
     // A connection to a kit found or picked is the driver's choice already.
     if (this.direct === null && this.state() === BtServiceState.BluetoothConnecting) {
       return Promise.resolve();
@@ -391,17 +471,14 @@ export class BluetoothService {
     return this.scanForDevices(true);
   }
 
-  private async connectDirectly(id: string, chooser: boolean): Promise<void> {
+  private async connectDirectly(id: string, chooser: boolean, automatic = false): Promise<void> {
     const token = ++this.connectionToken;
     this.searches.supersede();
     this.setState(BtServiceState.BluetoothConnecting);
-    if (!chooser) this.searches.beginHeld(DEFAULT_SEARCH_WINDOW_MS);
-    const attempt: DirectAttempt = { id, limit: null, linked: false };
+    if (!chooser && !automatic) this.searches.beginHeld(DEFAULT_SEARCH_WINDOW_MS);
+    const attempt: DirectAttempt = { id, limit: null, linked: false, automatic };
     this.direct = attempt;
-    attempt.limit = this.timers.start(DIRECT_CONNECT_LIMIT_MS, (cancelled) => {
-      attempt.limit = null;
-      if (!cancelled) this.directFailed(attempt, `no decision in ${DIRECT_CONNECT_LIMIT_MS} ms`);
-    });
+    this.startDirectLimit(attempt);
     const stale = () => this.direct !== attempt || token !== this.connectionToken;
     const manager = await this.manager;
     let device: Device;
@@ -424,6 +501,32 @@ export class BluetoothService {
     await this.onDeviceConnected(manager, device);
   }
 
+  private startDirectLimit(attempt: DirectAttempt): void {
+    attempt.limit = this.timers.start(DIRECT_CONNECT_LIMIT_MS, (cancelled) => {
+      attempt.limit = null;
+      if (!cancelled) this.directFailed(attempt, `no decision in ${DIRECT_CONNECT_LIMIT_MS} ms`);
+    });
+  }
+
+  /**
+   * A tap while the automatic connection runs: the attempt becomes the tap's own, as if the tap
+   * had begun it, with the tap's time limit and the search beside it. False when none runs.
+   */
+  private takeOverAutomatic(lastKitId: string | null): boolean {
+    const attempt = this.direct;
+    if (attempt === null || !attempt.automatic) return false;
+    if (attempt.id !== lastKitId) {
+      this.abandonDirect(attempt, 'the driver tapped for another kit');
+      return false;
+    }
+    log(`automatic connection to ${attempt.id} taken over by a tap`);
+    attempt.automatic = false;
+    if (attempt.limit !== null) this.timers.clear(attempt.limit);
+    this.startDirectLimit(attempt);
+    if (this.central?.scanIsChooser !== true) this.searches.beginHeld(DEFAULT_SEARCH_WINDOW_MS);
+    return true;
+  }
+
   /** The direct connection's end, however it ends: its timer goes, the search is left as it is. */
   private endDirect(attempt: DirectAttempt): void {
     if (this.direct === attempt) this.direct = null;
@@ -434,7 +537,7 @@ export class BluetoothService {
   /** The direct connection ends, and its link or its request with it. */
   private abandonDirect(attempt: DirectAttempt, why: string): void {
     this.endDirect(attempt);
-    log(`direct connection to ${attempt.id} ended: ${why}`);
+    log(`${attempt.automatic ? 'automatic' : 'direct'} connection to ${attempt.id} ended: ${why}`);
     if (attempt.linked && this.currentDevice?.id === attempt.id) {
       // The kit session ends now, before any of its questions reaches the screen.
       this.disconnectAsked = true;
@@ -471,6 +574,11 @@ export class BluetoothService {
     if (this.currentDevice?.id !== id) return;
     const connection = this.getState().kitperformance.connection;
     const direct = this.direct;
+    if (direct?.automatic && direct.id === id && DRIVER_QUESTIONS.has(connection)) {
+      // The driver asked for nothing: the kit goes before its question reaches the screen.
+      this.directFailed(direct, `the kit asks the driver (${connection})`);
+      return;
+    }
     if (direct !== null && direct.id === id) {
       if (DIRECT_SUCCESS.has(connection)) this.directSucceeded(direct);
       else if (connection === ConnectionState.WaitingAppCodeInput && this.searches.isHeld) {
@@ -647,6 +755,8 @@ export class BluetoothService {
     this.adapterWatch?.remove();
     this.stopReturnWatch?.();
     this.stopReturnWatch = null;
+    this.stopAutoConnectWatch?.();
+    this.stopAutoConnectWatch = null;
     this.adapterWatch = null;
     this.isDestroyed = true;
     this.timers.cancelAll();

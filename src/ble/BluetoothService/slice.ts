@@ -61,6 +61,11 @@ export interface BluetoothState {
    */
   lastKits?: Readonly<Record<string, LastKit | null>>;
   /**
+   * Each user's choice, as this run has read or set it, of connecting to the last kit when the
+   * app opens, by uid; a user's entry is absent while it is unknown.
+   */
+  autoConnect?: Readonly<Record<string, boolean>>;
+  /**
    * The last link that ended unasked (the kit dropped it, went out of range, restarted), until
    * the driver has seen the notice or a new search or connection begins; absent otherwise.
    */
@@ -74,6 +79,8 @@ export enum BluetoothActionType {
   SetNoPermission = 'Bluetooth/NO_PERMISSION',
   SetLastKit = 'Bluetooth/SET_LAST_KIT',
   ForgetLastKits = 'Bluetooth/FORGET_LAST_KITS',
+  SetAutoConnect = 'Bluetooth/SET_AUTO_CONNECT',
+  ForgetAutoConnect = 'Bluetooth/FORGET_AUTO_CONNECT',
   LinkLost = 'Bluetooth/LINK_LOST',
   LinkLostSeen = 'Bluetooth/LINK_LOST_SEEN',
 }
@@ -85,6 +92,8 @@ export type BluetoothAction =
   | { type: BluetoothActionType.SetNoPermission; payload: MissingPermission }
   | { type: BluetoothActionType.SetLastKit; payload: { uid: string; kit: LastKit | null } }
   | { type: BluetoothActionType.ForgetLastKits; payload: Record<string, never> }
+  | { type: BluetoothActionType.SetAutoConnect; payload: { uid: string; on: boolean } }
+  | { type: BluetoothActionType.ForgetAutoConnect; payload: Record<string, never> }
   | { type: BluetoothActionType.LinkLost; payload: LostLink }
   | { type: BluetoothActionType.LinkLostSeen; payload: Record<string, never> };
 
@@ -127,6 +136,18 @@ export const setLastKit = (uid: string, kit: LastKit | null): BluetoothAction =>
 /** The watch of the last kits has stopped: what it knew is no longer kept up to date. */
 export const forgetLastKits = (): BluetoothAction => ({
   type: BluetoothActionType.ForgetLastKits,
+  payload: {},
+});
+
+/** The user's choice of connecting to the last kit when the app opens, as read or just set. */
+export const setAutoConnect = (uid: string, on: boolean): BluetoothAction => ({
+  type: BluetoothActionType.SetAutoConnect,
+  payload: { uid, on },
+});
+
+/** The watch of the choices has stopped: what it knew is no longer kept up to date. */
+export const forgetAutoConnect = (): BluetoothAction => ({
+  type: BluetoothActionType.ForgetAutoConnect,
   payload: {},
 });
 
@@ -188,6 +209,15 @@ export function bluetoothReducer(
       const { lastKits: forgotten, ...rest } = state;
       return forgotten === undefined ? state : rest;
     }
+    case BluetoothActionType.SetAutoConnect:
+      return {
+        ...state,
+        autoConnect: { ...state.autoConnect, [known.payload.uid]: known.payload.on },
+      };
+    case BluetoothActionType.ForgetAutoConnect: {
+      const { autoConnect: forgotten, ...rest } = state;
+      return forgotten === undefined ? state : rest;
+    }
     case BluetoothActionType.LinkLost:
       return { ...state, linkLost: { name: known.payload.name } };
     case BluetoothActionType.LinkLostSeen:
@@ -244,6 +274,17 @@ export const selectLastKit = (state: WithBluetooth, uid: string | null): LastKit
 /** The signed-in user's last kit as this run knows it. */
 export const selectSignedInLastKit = (state: WithBluetooth & { auth: AuthState }): LastKit | null =>
   selectLastKit(state, selectSignedInUid(state));
+
+/** The user's choice of connecting when the app opens; undefined while this run does not know it. */
+export function selectAutoConnectOf(state: WithBluetooth, uid: string | null): boolean | undefined {
+  const choices = state.bluetooth.autoConnect;
+  if (uid === null || choices === undefined) return undefined;
+  return Object.prototype.hasOwnProperty.call(choices, uid) ? choices[uid] : undefined;
+}
+
+/** Whether the signed-in user connects to the last kit when the app opens; off while unknown. */
+export const selectAutoConnect = (state: WithBluetooth & { auth: AuthState }): boolean =>
+  selectAutoConnectOf(state, selectSignedInUid(state)) === true;
 
 export interface PickerRow {
   device: FoundDevice;

@@ -36,6 +36,14 @@ export const tapConnectButton =
       requestAppCodeModal();
       return;
     }
+    // The signed-in user's last kit, never another account's.
+    const lastKitId = selectSignedInLastKit(state)?.id ?? null;
+    const service = liveService();
+    if (service?.connectsAutomatically) {
+      // The connection the app began on its own becomes the tap's.
+      service.connectFromTap(lastKitId).catch(dropFailure('connection'));
+      return;
+    }
     switch (selectBtState(state)) {
       case BtServiceState.BluetoothConnected:
         // The kit is still talking, or its claim question is up and answers for the link.
@@ -48,22 +56,17 @@ export const tapConnectButton =
         BluetoothService.disconnectCurrentDevice().catch(dropFailure('disconnection'));
         return;
       case BtServiceState.BluetoothDisconnected:
-        // The signed-in user's last kit, never another account's.
-        liveService()
-          ?.connectFromTap(selectSignedInLastKit(state)?.id ?? null)
-          .catch(dropFailure('connection'));
+        service?.connectFromTap(lastKitId).catch(dropFailure('connection'));
         return;
       case BtServiceState.BluetoothNoPermission:
-        liveService()?.scanForDevices(true).catch(dropFailure('search'));
+        service?.scanForDevices(true).catch(dropFailure('search'));
         return;
       case BtServiceState.BluetoothPoweredOff:
-      case BtServiceState.BluetoothUnavailable: {
-        const service = liveService();
+      case BtServiceState.BluetoothUnavailable:
         if (service?.adapterStateMayBeStale) {
           service.scanForDevices(true).catch(dropFailure('search'));
         }
         return;
-      }
       default:
         return;
     }

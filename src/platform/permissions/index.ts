@@ -10,6 +10,7 @@ const ANDROID_NAMES: Record<AndroidPermission, Permission> = {
 
 /** React Native's `PermissionsAndroid`, answering with its three results. */
 export const permissions: Permissions = {
+  check: (permission) => PermissionsAndroid.check(ANDROID_NAMES[permission]),
   async request(permission, rationale) {
     return (await PermissionsAndroid.request(
       ANDROID_NAMES[permission],

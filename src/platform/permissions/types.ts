@@ -17,6 +17,8 @@ export interface PermissionRationale {
 }
 
 export interface Permissions {
+  /** Whether the permission is granted, without asking the user; absent where it cannot be told. */
+  check?(permission: AndroidPermission): Promise<boolean>;
   request(
     permission: AndroidPermission,
     rationale?: PermissionRationale,

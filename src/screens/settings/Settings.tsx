@@ -22,6 +22,7 @@ import {
 } from '../../store';
 import { BusyButton } from '../components/BusyButton';
 import { AlertsSwitch } from './AlertsSwitch';
+import { AutoConnectSwitch } from './AutoConnectSwitch';
 import { openMakerPage } from './makerLinks';
 import { useStartPairing } from './pairingStart';
 import type { SettingsScreenProps } from './routes';
@@ -34,8 +35,9 @@ const openMakerSite = () => openMakerPage('vorelight');
 
 /**
  * The settings screen: who is signed in, what the kit reports, the module reset, the pairing of a
- * remote control, the maker's pages, the alerts and the sign-out. Everything it shows comes from
- * the store; the pairing dialogs are the signed-in app's, over whatever screen is up.
+ * remote control, the maker's pages, the alerts, the connection when the app opens and the
+ * sign-out. Everything it shows comes from the store; the pairing dialogs are the signed-in
+ * app's, over whatever screen is up.
  */
 export function Settings({ navigation }: SettingsScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
@@ -143,6 +145,7 @@ export function Settings({ navigation }: SettingsScreenProps) {
           testID="entry-alerts"
         />
         <AlertsSwitch />
+        <AutoConnectSwitch />
         <SettingsEntry
           icon="info"
           title={translate('screens.settings.info')}

@@ -311,7 +311,9 @@ describe('the alerts switch', () => {
       accessibilityRole: 'switch',
       accessibilityState: { checked: on },
     });
-    const look = screen.UNSAFE_getByType(Switch).props;
+    const look = screen
+      .UNSAFE_getAllByType(Switch)
+      .find((element) => element.props.testID === 'alerts-switch')!.props;
     expect([look.trackColor, look.thumbColor, look.ios_backgroundColor]).toEqual([
       { false: '#555', true: '#8b0000' },
       '#fff',
@@ -419,8 +421,9 @@ describe('the accessibility of the settings screen', () => {
       translate('screens.settings.signout'),
       translate('screens.settings.deleteAccount'),
     ]);
-    expect(screen.getByRole('switch').props.accessibilityLabel).toBe(
+    expect(screen.getAllByRole('switch').map((toggle) => toggle.props.accessibilityLabel)).toEqual([
       translate('screens.settings.alertNot'),
-    );
+      translate('screens.settings.autoConnect'),
+    ]);
   });
 });
