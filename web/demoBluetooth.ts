@@ -5,7 +5,9 @@
 import { setBleCentralFactory, State } from '../src/platform/ble';
 import { createDemoKits, createNumberedKit, type SimulatedKit } from '../src/simulator/kit';
 import { otherDevices, SimulatedRadio } from '../src/simulator/radio';
+import { pageStorage } from './bleChoice';
 import { demoCentral, returnToApp } from './configureDemo';
+import { keepKitMemories } from './kitMemory';
 import { browserCentral } from './webCentral';
 
 /** A phone's usual connection interval: "Pairing…" lasts as long as on a phone. */
@@ -45,6 +47,7 @@ export function startDemoBluetooth(): DemoAir {
     advertisingIntervalMs: DEMO_ADVERTISING_INTERVAL_MS,
   });
   const kits = createDemoKits();
+  keepKitMemories(kits, pageStorage());
   for (const kit of kits) radio.addPeripheral(kit);
   for (const bystander of otherDevices()) radio.addPeripheral(bystander);
 
