@@ -6,6 +6,9 @@ import { device } from '../src/platform/device';
 import { configureServices } from '../src/platform/services';
 import { chosenCentral, pageHasWebBluetooth, pageStorage, readChoice } from './bleChoice';
 import './configureCloud';
+// Where the alerts live: the signed-in branch's feed and the cloud panel both read it, so it
+// comes with the start; held by the two fetched files alone, it would get a file of its own.
+import '../src/alerts/paths';
 import type * as DemoBranch from './demo/SignedInBranch';
 
 /** Whether the switch to this computer's Bluetooth can be offered at all. */

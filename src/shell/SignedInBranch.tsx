@@ -1,6 +1,7 @@
 /**
  * What only a signed-in user reaches: the control, alerts and settings screens with the pairing
- * dialogs over them, and the Bluetooth service with the kit's link and protocol behind it. The
+ * dialogs over them, the cloud listeners of the session (the alerts feed among them), and the
+ * Bluetooth service with the kit's link and protocol behind it. The
  * phones bundle it with the rest; the web fetches it on its own once the first frame is drawn
  * (`branchCode.web.ts`), so the start screen does not wait for it.
  */
@@ -20,6 +21,8 @@ import { TrocarSenha } from '../screens/settings/TrocarSenha';
 import type { AppDispatch, GetState } from '../store';
 import type { AppStackParamList } from './routes';
 import { headerTitleStyle } from './Typography';
+
+export { clearListeners, listenToFirebase } from './listeners';
 
 const AppStack = createNativeStackNavigator<AppStackParamList>();
 

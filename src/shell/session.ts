@@ -16,7 +16,6 @@ import {
   type GetState,
 } from '../store';
 import { signedInBranch, type SignedInBranch } from './branchLoad';
-import { clearListeners, listenToFirebase } from './listeners';
 
 function showDrivingWarning(): void {
   service('showDialog')(
@@ -35,7 +34,7 @@ function signIn(
   getState: GetState,
 ): void {
   dispatch(receiveUserLogin(user));
-  listenToFirebase(dispatch, getState);
+  branch.listenToFirebase(dispatch, getState);
   NavigationService.navigate({ routeName: 'App' });
   showDrivingWarning();
   branch.startBluetooth(dispatch, getState);
@@ -126,11 +125,12 @@ function dropHeldSignIn(): void {
 export function onUserLogout(dispatch: AppDispatch): void {
   dispatch(receiveUserLogout());
   NavigationService.navigate({ routeName: 'Inicio' });
-  clearListeners();
-  // Without the branch's code no Bluetooth service was ever made.
-  signedInBranch
-    .current()
-    ?.stopBluetooth()
+  // Without the branch's code no sign-in ran: nothing listens and no Bluetooth service was made.
+  const branch = signedInBranch.current();
+  if (branch === null) return;
+  branch.clearListeners();
+  branch
+    .stopBluetooth()
     .catch((failure: unknown) => logFailure('Bluetooth service shutdown', failure));
 }
 

@@ -74,6 +74,11 @@ it('fetches the branch after the first frame and holds a sign-in under a notice 
   expect(screen.getByTestId('screen-Inicio')).toBeTruthy();
   expect(world.store.getState().auth.firebaseUser).toBeNull();
   expect(steps).toEqual([]);
+  // The listener set comes with the branch: nothing listens to the account's record yet.
+  await act(async () => {
+    await world.database.ref(`usuario/${world.auth.currentUser!.uid}/nome`).set('Ana Maria');
+  });
+  expect(world.store.getState().auth.databaseUser).toBeNull();
 
   await act(async () => heldFetches[0]!.arrive());
 
@@ -82,4 +87,5 @@ it('fetches the branch after the first frame and holds a sign-in under a notice 
   expect(dialogTitles(world)).toEqual(['Warning']);
   expect(screen.queryByTestId('sign-in-wait')).toBeNull();
   await waitFor(() => expect(world.radio.diagnostics().centrals).toBe(1));
+  await waitFor(() => expect(world.store.getState().auth.databaseUser?.nome).toBe('Ana Maria'));
 });
