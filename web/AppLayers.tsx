@@ -5,7 +5,7 @@ import { DialogHost } from '../src/platform/dialogs/DialogHost';
 import { webDialogs } from '../src/platform/dialogs/index.web';
 import { ModalHostContext, type ModalHost } from '../src/platform/dialogs/modalHost';
 import { dialogCard } from '../src/shell/dialogCard';
-import { ProviderSheetHost } from './ProviderSheet';
+import { ProviderSheetHost } from './ProviderSheetHost';
 import { providerSheets } from './providerSheets';
 
 /**

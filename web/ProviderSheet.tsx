@@ -1,23 +1,28 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { onEscapeKey } from '../src/platform/dialogs/escapeKeys';
 import { palette } from '../src/res/palette';
-import {
-  PROVIDER_NAMES,
-  readSheet,
-  SHEET_DEFAULTS,
-  type ProviderSheetQueue,
-  type ProviderSheetRequest,
-} from './providerSheets';
+import type { ProviderSheetQueue, ProviderSheetRequest } from './providerSheets';
+import { PROVIDER_NAMES, readSheet, SHEET_DEFAULTS } from './sheetFields';
 
 const CONTINUE_COLOURS = {
   'facebook.com': palette.facebook,
   'apple.com': palette.demo.appleSheet,
 } as const;
 
-/** One question of a simulated provider: who is signing in. */
-function Sheet({ queue, request }: { queue: ProviderSheetQueue; request: ProviderSheetRequest }) {
+/**
+ * The sheet of a simulated Facebook or Apple for one question, who is signing in, drawn over the
+ * app from below as the real providers' sheets are; the Escape key, the back key of the web,
+ * cancels it. The host (ProviderSheetHost.tsx) fetches this file when a question comes.
+ */
+export function ProviderSheet({
+  queue,
+  request,
+}: {
+  queue: ProviderSheetQueue;
+  request: ProviderSheetRequest;
+}) {
   const [name, setName] = useState(SHEET_DEFAULTS.name);
   const [email, setEmail] = useState(SHEET_DEFAULTS.email);
   const [error, setError] = useState<string | null>(null);
@@ -93,17 +98,6 @@ function Sheet({ queue, request }: { queue: ProviderSheetQueue; request: Provide
       </View>
     </View>
   );
-}
-
-/**
- * The sheet of a simulated Facebook or Apple, drawn over the app from below as the real
- * providers' sheets are; the Escape key, the back key of the web, cancels it.
- */
-export function ProviderSheetHost({ queue }: { queue: ProviderSheetQueue }) {
-  const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  if (request === undefined) return null;
-  // A new question starts from the defaults again.
-  return <Sheet key={request.id} queue={queue} request={request} />;
 }
 
 const styles = StyleSheet.create({

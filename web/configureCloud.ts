@@ -5,8 +5,7 @@ import { configureServices } from '../src/platform/services';
 import { LocalAuth } from '../src/simulator/cloud/auth';
 import { BrowserStorage, LocalDatabase } from '../src/simulator/cloud/database';
 import { LocalMessaging } from '../src/simulator/cloud/messaging';
-import { LocalAppleSignIn, LocalFacebookLogin } from '../src/simulator/cloud/providers';
-import { providerSheets } from './providerSheets';
+import { lazyProviders } from './lazyProviders';
 
 const databaseStorage = new BrowserStorage('vorelight.database');
 const authStorage = new BrowserStorage('vorelight.auth');
@@ -26,9 +25,9 @@ configureServices({
   auth: localAuth,
   database: localDatabase,
   messaging: localMessaging,
-  // The simulated Facebook and Apple ask who is signing in with a sheet over the app.
-  facebook: new LocalFacebookLogin(providerSheets.ask),
-  apple: new LocalAppleSignIn(providerSheets.ask),
+  // The simulated Facebook and Apple ask who is signing in with a sheet over the app. Their code
+  // is a file of its own, fetched with the first sign-in that needs it.
+  ...lazyProviders(() => import('./providerStandIns').then(({ standIns }) => standIns)),
 });
 
 /** The hosted project a build with Firebase settings runs on, or why it cannot. */

@@ -3,7 +3,8 @@ import {
   LocalAppleSignIn,
   LocalFacebookLogin,
 } from '../src/simulator/cloud/providers';
-import { ProviderSheetQueue, readSheet, SHEET_DEFAULTS, type SheetFields } from './providerSheets';
+import { fetchSheetFor, ProviderSheetQueue } from './providerSheets';
+import { readSheet, SHEET_DEFAULTS, type SheetFields } from './sheetFields';
 
 const BAD_EMAILS = [
   'ana',
@@ -65,6 +66,29 @@ describe("the simulated providers' sheets", () => {
     cancelNext();
     await expect(apple).rejects.toMatchObject({ code: APPLE_CANCELED_CODE });
   });
+
+  it.each([
+    ['arrives', () => Promise.resolve('the sheet'), 'the sheet', true],
+    ['cannot be fetched', () => Promise.reject(new Error('offline')), null, false],
+  ])(
+    'when the sheet %s, draws it or ends its question as a cancel',
+    async (_case, fetch, code, waits) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const queue = new ProviderSheetQueue();
+      const asked = queue.ask({ providerId: 'apple.com' });
+      let settled: unknown = 'waiting';
+      void asked.then((answer) => (settled = answer));
+
+      await expect(fetchSheetFor(queue, queue.current()!, fetch)).resolves.toBe(code);
+      await Promise.resolve();
+      expect(queue.current() !== undefined).toBe(waits);
+      expect(settled).toBe(waits ? 'waiting' : null);
+      expect(warn.mock.calls).toEqual(
+        waits ? [] : [[expect.stringMatching(/apple\.com.*offline/)]],
+      );
+      warn.mockRestore();
+    },
+  );
 
   it.each(SHEETS)('reads %s', (_case, fields, expected) => {
     expect(readSheet(fields)).toEqual(expected);

@@ -1,47 +1,12 @@
+import { logFailure } from '../src/accounts/diagnostics';
 import type { ProviderPrompt, ProviderPromptAnswer } from '../src/simulator/cloud/providers';
 
-type ProviderId = Parameters<ProviderPrompt>[0]['providerId'];
+export type ProviderId = Parameters<ProviderPrompt>[0]['providerId'];
 
 /** A simulated provider's question, waiting for the visitor's answer in its sheet. */
 export interface ProviderSheetRequest {
   readonly id: number;
   readonly providerId: ProviderId;
-}
-
-/** The providers by the names their sheets carry. */
-export const PROVIDER_NAMES: Readonly<Record<ProviderId, string>> = {
-  'facebook.com': 'Facebook',
-  'apple.com': 'Apple',
-};
-
-/** What the sheet's fields hold when it opens. */
-export const SHEET_DEFAULTS: ProviderPromptAnswer = {
-  name: 'Demo Driver',
-  email: 'driver@example.com',
-};
-
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-/** The fields as typed. */
-export interface SheetFields {
-  readonly name: string;
-  readonly email: string;
-}
-
-/**
- * The answer the fields give, or what is wrong with them. A name is needed; the e-mail may be
- * left empty, as a user who shares none, and otherwise must be an address.
- */
-export function readSheet(
-  fields: SheetFields,
-): { answer: ProviderPromptAnswer; error?: undefined } | { answer?: undefined; error: string } {
-  const name = fields.name.trim();
-  const email = fields.email.trim();
-  if (name === '') return { error: 'Type the name you sign in with.' };
-  if (email !== '' && !EMAIL.test(email)) {
-    return { error: 'That is not an e-mail address, such as driver@example.com.' };
-  }
-  return { answer: { name, email } };
 }
 
 type Listener = () => void;
@@ -85,6 +50,25 @@ export class ProviderSheetQueue {
   private update(requests: readonly Pending[]): void {
     this.requests = requests;
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * Fetches the code of the sheet for the question on screen. When it cannot be had the question
+ * ends as a cancel, as a visitor who closes the sheet, and the sign-in goes back to its screen
+ * instead of waiting for a sheet that never comes.
+ */
+export async function fetchSheetFor<Code>(
+  queue: ProviderSheetQueue,
+  request: ProviderSheetRequest,
+  fetch: () => Promise<Code>,
+): Promise<Code | null> {
+  try {
+    return await fetch();
+  } catch (failure) {
+    logFailure(`The sign-in sheet of ${request.providerId}`, failure);
+    queue.answer(request.id, null);
+    return null;
   }
 }
 
