@@ -12,8 +12,8 @@ import {
 import {
   claimQuestion,
   connectButtonReads,
+  connectTitle,
   connectTo,
-  answerClaim,
   devicePicker,
   dialog,
   panelShows,
@@ -58,20 +58,27 @@ test('with "Connect to my kit when the app opens" on, the last kit reaches Ready
   assert.equal(await devicePicker(demo).count(), 0);
   await screenshot(demo, 'auto-connect-ready');
 
-  // A reload makes the demo's kits anew, this one without an owner code: the app lets it go
-  // without asking, and "Connect" brings it back as a tap does.
+  // The kit keeps its owner code across a reload, as a car's kit while the phone's app restarts:
+  // the app opens with the session kept and reaches Ready on its own, asking nothing.
+  await demo.page.reload();
+  await screen(demo, 'ControleSvg').waitFor();
+  if (await dialog(demo).isVisible()) await acknowledgeDrivingWarning(demo);
+  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
+  assert.equal(await claimQuestion(demo).count(), 0);
+  assert.equal(await devicePicker(demo).count(), 0);
+  assert.equal(await (await autoConnectSwitch(demo)).isChecked(), true);
+  await goBack(demo);
+  // Off again, the next start leaves "Connect" for the driver.
+  await (await autoConnectSwitch(demo)).click();
+  await goBack(demo);
+  await tapConnect(demo);
+  await panelShows(demo, IDLE);
   await demo.page.reload();
   await screen(demo, 'ControleSvg').waitFor();
   if (await dialog(demo).isVisible()) await acknowledgeDrivingWarning(demo);
   await connectButtonReads(demo, 'Connect');
   await throughout(async () => {
-    assert.equal(await claimQuestion(demo).count(), 0);
-    assert.equal(await devicePicker(demo).count(), 0);
+    assert.equal(await connectTitle(demo), 'Connect');
   }, 2500);
-  assert.equal(await (await autoConnectSwitch(demo)).isChecked(), true);
-  await goBack(demo);
-  await tapConnect(demo);
-  await answerClaim(demo, 'Make it mine');
-  await panelShows(demo, readyPanel('Original', 'ORIGINAL'));
   assert.deepEqual(demo.errors, []);
 });
