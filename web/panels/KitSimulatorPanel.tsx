@@ -155,8 +155,9 @@ export function KitSimulatorPanel({
     <View style={panelStyles.panel} testID="panel-kits">
       <Text style={panelStyles.title}>The car side</Text>
       <Text style={panelStyles.note}>
-        A reload starts the car side afresh: the kits, their owner codes and modes, what is in range
-        and the phone&apos;s switches go back to how they began. The local cloud is kept.
+        A reload keeps the demo kits&apos; owner codes, as a car&apos;s kit keeps its memory while
+        the phone&apos;s app restarts; their modes, added kits, what is in range and the
+        phone&apos;s switches go back to how they began. The local cloud is kept.
       </Text>
       {drivesPhone ? null : (
         <Text style={panelStyles.text} testID="car-side-detached">
