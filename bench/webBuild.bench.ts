@@ -41,6 +41,8 @@ interface Build {
 
 interface Load {
   firstTextMs: number;
+  /** The main thread's long tasks before the first text, in ms each. */
+  longTasks: number[];
   /** The scripts asked for before the first text was drawn. */
   beforeText: string[];
   /** Every script of the load, once the network has been quiet for a while after it. */
@@ -80,6 +82,8 @@ interface FirstText {
   at: number;
   /** The paths of the scripts the page had asked for by then. */
   scripts: string[];
+  /** The main thread's long tasks (over 50 ms) that began before then, in ms each. */
+  longTasks: number[];
 }
 
 /**
@@ -89,6 +93,9 @@ interface FirstText {
  */
 function watchFirstText(selector: string): void {
   const page = window as unknown as { firstText?: FirstText };
+  const longTasks: PerformanceEntry[] = [];
+  const taskObserver = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  taskObserver.observe({ type: 'longtask', buffered: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)?.textContent?.trim()) return;
     observer.disconnect();
@@ -99,7 +106,10 @@ function watchFirstText(selector: string): void {
         .filter((entry) => entry.startTime <= at)
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => path.endsWith('.js'));
-      page.firstText = { at, scripts };
+      // Entries still queued for the observer's callback are taken now.
+      longTasks.push(...taskObserver.takeRecords());
+      const busy = longTasks.filter((task) => task.startTime < at).map((task) => task.duration);
+      page.firstText = { at, scripts, longTasks: busy };
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -125,7 +135,12 @@ async function load(browser: Browser, url: string, selector: string): Promise<Lo
     const firstText = (await mark.jsonValue()) as FirstText;
     // What the page fetches once its first frame is drawn.
     await page.waitForLoadState('networkidle');
-    return { firstTextMs: firstText.at, beforeText: firstText.scripts, scripts };
+    return {
+      firstTextMs: firstText.at,
+      longTasks: firstText.longTasks,
+      beforeText: firstText.scripts,
+      scripts,
+    };
   } finally {
     await context.close();
   }
@@ -167,6 +182,8 @@ interface Figures {
   emitted: Size;
   firstTextMs: number;
   runsMs: number[];
+  /** The median load's long tasks before the first text: the script's run, then the first render. */
+  longTasks: number[];
 }
 
 async function measure(browser: Browser, builds: Build[]): Promise<Figures[]> {
@@ -193,6 +210,7 @@ async function measure(browser: Browser, builds: Build[]): Promise<Figures[]> {
         emitted: sizeOf(build.dist, emittedScripts(build.dist)),
         firstTextMs: median(runsMs),
         runsMs,
+        longTasks: runs.find((result) => result.firstTextMs === median(runsMs))?.longTasks ?? [],
       };
     });
   } finally {
@@ -246,6 +264,11 @@ function report(build: Build, ours: Figures, base: Figures): void {
   const spread = (figure: Figures) =>
     `${ms(Math.min(...figure.runsMs))}–${ms(Math.max(...figure.runsMs))}`;
   console.log(`  first text, all runs: app ${spread(ours)}, bare ${spread(base)}`);
+  const tasks = (figure: Figures) =>
+    figure.longTasks.length === 0 ? 'none' : figure.longTasks.map(ms).join(' + ');
+  console.log(
+    `  long tasks before first text (median load): app ${tasks(ours)}, bare ${tasks(base)}`,
+  );
 }
 
 async function main(): Promise<void> {
