@@ -3,8 +3,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
-
 import {
   acknowledgeDrivingWarning,
   button,
@@ -16,9 +14,11 @@ import {
   signUpAs,
   submitSignIn,
   type TextTable,
+  visitDemoAs,
 } from './support/accounts';
 import { connectButtonReads, newDriver, screenshot, type Demo } from './support/app';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/demo';
+import { holdFile, type HeldFile } from './support/heldFile';
 import { serveDemoForFile } from './support/suite';
 
 const served = serveDemoForFile();
@@ -31,61 +31,9 @@ const THROTTLE_MS = 2000;
 
 type Viewport = { readonly width: number; readonly height: number };
 
-/** The requests for the forms' file, each held until the story lets it go or fails it. */
-interface HeldFile {
-  /** Resolves with the next request for the file once it is held. */
-  nextRequest(): Promise<Route>;
-  readonly requests: number;
-}
-
-async function holdFormsFile(page: Page): Promise<HeldFile> {
-  const queued: Route[] = [];
-  const waiting: ((route: Route) => void)[] = [];
-  let requests = 0;
-  await page.route(FORMS_FILE, (route) => {
-    requests += 1;
-    const taker = waiting.shift();
-    if (taker) taker(route);
-    else queued.push(route);
-  });
-  return {
-    nextRequest: () => {
-      const route = queued.shift();
-      return route ? Promise.resolve(route) : new Promise((resolve) => waiting.push(resolve));
-    },
-    get requests() {
-      return requests;
-    },
-  };
-}
-
-/** The demo in a fresh context, at the start screen. */
-async function visit(
-  browser: Browser,
-  url: string,
-  viewport: Viewport,
-  locale: string,
-): Promise<Demo> {
-  const context = await browser.newContext({ viewport, hasTouch: true, locale });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
-  const phone = page.getByTestId('phone');
-  await phone.getByTestId('screen-Inicio').waitFor();
-  return {
-    page,
-    phone,
-    errors,
-    carSide: page.getByTestId('panel-kits'),
-    close: () => context.close(),
-  };
-}
-
 /** The start screen afresh, with the forms' file held; the page's load event waits for it. */
 async function reloadHeld(demo: Demo): Promise<HeldFile> {
-  const file = await holdFormsFile(demo.page);
+  const file = await holdFile(demo.page, FORMS_FILE);
   await demo.page.reload({ waitUntil: 'domcontentloaded' });
   await screen(demo, 'Inicio').waitFor();
   return file;
@@ -97,7 +45,10 @@ const openLogin = (demo: Demo, t: TextTable) =>
   button(screen(demo, 'Inicio'), t.screens.auth.login.login).click();
 
 test('on a slow connection the sign-in form waits for its code, then signs the driver in', async (t) => {
-  const demo = await visit(served.browser, served.url, DESKTOP_VIEWPORT, 'en-US');
+  const demo = await visitDemoAs(served.browser, served.url, {
+    viewport: DESKTOP_VIEWPORT,
+    locale: 'en-US',
+  });
   t.after(() => demo.close());
   // An account kept in the browser's local cloud, signed out again.
   const driver = await signUpAs(demo, newDriver('Ana Slow'));
@@ -129,7 +80,7 @@ for (const [language, table, viewport, locale] of [
   ['Portuguese, in a phone-sized window', pt, PHONE_VIEWPORT, 'pt-BR'],
 ] as const satisfies readonly [string, TextTable, Viewport, string][]) {
   test(`a failed fetch of the sign-in forms offers a retry in the form's place that works (${language})`, async (t) => {
-    const demo = await visit(served.browser, served.url, viewport, locale);
+    const demo = await visitDemoAs(served.browser, served.url, { viewport, locale });
     t.after(() => demo.close());
     const file = await reloadHeld(demo);
     const first = await file.nextRequest();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   acknowledgeDrivingWarning,
@@ -16,6 +16,7 @@ import {
 } from './support/accounts';
 import { connectButtonReads, newDriver, screenshot, type Demo } from './support/app';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT } from './support/demo';
+import { holdFile, type HeldFile } from './support/heldFile';
 import { serveDemoForFile } from './support/suite';
 
 const served = serveDemoForFile();
@@ -27,34 +28,6 @@ const BRANCH_FILE = /\/SignedInBranch-[^/]*\.js$/;
 const THROTTLE_MS = 2000;
 
 type Viewport = { readonly width: number; readonly height: number };
-
-/** The requests for the branch's file, each held until the story lets it go or fails it. */
-interface HeldFile {
-  /** Resolves with the next request for the file once it is held. */
-  nextRequest(): Promise<Route>;
-  readonly requests: number;
-}
-
-async function holdBranchFile(page: Page): Promise<HeldFile> {
-  const queued: Route[] = [];
-  const waiting: ((route: Route) => void)[] = [];
-  let requests = 0;
-  await page.route(BRANCH_FILE, (route) => {
-    requests += 1;
-    const taker = waiting.shift();
-    if (taker) taker(route);
-    else queued.push(route);
-  });
-  return {
-    nextRequest: () => {
-      const route = queued.shift();
-      return route ? Promise.resolve(route) : new Promise((resolve) => waiting.push(resolve));
-    },
-    get requests() {
-      return requests;
-    },
-  };
-}
 
 /** The demo in a fresh context, at the start screen, with the branch's file held. */
 async function visitHeld(
@@ -68,7 +41,7 @@ async function visitHeld(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const file = await holdBranchFile(page);
+  const file = await holdFile(page, BRANCH_FILE);
   // The page's load event waits for the held file: the start screen does not.
   await page.goto(url, { waitUntil: 'domcontentloaded' });
   const phone = page.getByTestId('phone');

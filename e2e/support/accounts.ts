@@ -14,6 +14,8 @@ const PATIENCE_MS = 10_000;
 
 /** The browser's settings that the phone takes for its own: its language and its clock's zone. */
 export interface PhoneSettings {
+  /** The browser window's size: a laptop's unless told. */
+  viewport?: { readonly width: number; readonly height: number };
   locale?: string;
   timezoneId?: string;
   /** A clock that the story can move on (`page.clock`); it runs as usual until moved. */
