@@ -24,14 +24,11 @@ export function AppLayers({ children }: { children: ReactNode }) {
     <>
       <ModalHostContext.Provider value={host}>{children}</ModalHostContext.Provider>
       <View ref={takeLayer} pointerEvents="box-none" style={styles.layer} testID="phone-modals" />
-      <DialogHost queue={webDialogs} look={dialogLook} />
+      <DialogHost queue={webDialogs} look={dialogCard} />
       <ProviderSheetHost queue={providerSheets} />
     </>
   );
 }
-
-// The dialogs' styles are built with the first dialog, not at the start.
-const dialogLook = () => dialogCard;
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 500 },

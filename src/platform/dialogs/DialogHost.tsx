@@ -30,17 +30,9 @@ export interface DialogLook {
 /**
  * Draws the oldest dialog of a queue over its parent, in the look of the app's own dialog cards;
  * the Escape key is the back key. A long title or message scrolls inside the dialog. While it is
- * up, the keyboard's focus is on its buttons and nothing behind it can be reached. The look may be
- * given as a function, asked for when the first dialog is drawn: most runs show none, and a start
- * need not build styles for it.
+ * up, the keyboard's focus is on its buttons and nothing behind it can be reached.
  */
-export function DialogHost({
-  queue,
-  look: lookOrGetter,
-}: {
-  queue: DialogQueue;
-  look: DialogLook | (() => DialogLook);
-}) {
+export function DialogHost({ queue, look }: { queue: DialogQueue; look: DialogLook }) {
   const current = useCallback(() => queue.current(), [queue]);
   const dialog = useSyncExternalStore(queue.subscribe, current, current);
   const id = dialog?.id;
@@ -62,8 +54,6 @@ export function DialogHost({
   }, [id]);
 
   if (!dialog) return null;
-  const look = typeof lookOrGetter === 'function' ? lookOrGetter() : lookOrGetter;
-  const styles = hostStyles();
   const titleId = `dialog-title-${dialog.id}`;
   return (
     <View ref={overlay} style={[look.veil, styles.overlay]} testID="dialog">
@@ -110,23 +100,16 @@ export function DialogHost({
   );
 }
 
-let builtStyles: ReturnType<typeof buildStyles> | undefined;
-/** The host's own styles, built with the first dialog. */
-function hostStyles(): ReturnType<typeof buildStyles> {
-  return (builtStyles ??= buildStyles());
-}
-
-const buildStyles = () =>
-  StyleSheet.create({
-    overlay: {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      zIndex: 1000,
-    },
-    card: { maxHeight: '85%' },
-    texts: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
-    textsContent: { alignItems: 'center' },
-  });
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+  },
+  card: { maxHeight: '85%' },
+  texts: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
+  textsContent: { alignItems: 'center' },
+});
