@@ -1,12 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
+import { partLoad } from '../src/shell/partLoad';
 import { fetchSheetFor, type ProviderSheetQueue } from './providerSheets';
 
 type SheetCode = typeof import('./ProviderSheet');
 
 // The sheet is a file of its own, fetched when the first question comes: most visits never sign
 // in with Facebook or Apple. This is its only `import()`, so the file holds the sheet alone.
-const fetchSheet = (): Promise<SheetCode> => import('./ProviderSheet');
+const sheetCode = partLoad((): Promise<SheetCode> => import('./ProviderSheet'), null);
 
 /**
  * The sheets of the simulated Facebook and Apple over the app: nothing until a question waits,
@@ -14,17 +15,10 @@ const fetchSheet = (): Promise<SheetCode> => import('./ProviderSheet');
  */
 export function ProviderSheetHost({ queue }: { queue: ProviderSheetQueue }) {
   const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  const [code, setCode] = useState<SheetCode | null>(null);
+  const code = useSyncExternalStore(sheetCode.subscribe, sheetCode.current, sheetCode.current);
 
   useEffect(() => {
-    if (request === undefined || code !== null) return;
-    let live = true;
-    void fetchSheetFor(queue, request, fetchSheet).then((fetched) => {
-      if (live && fetched !== null) setCode(fetched);
-    });
-    return () => {
-      live = false;
-    };
+    if (request !== undefined && code === null) void fetchSheetFor(queue, request, sheetCode.load);
   }, [queue, request, code]);
 
   if (request === undefined || code === null) return null;

@@ -1,5 +1,6 @@
 import type { AppleSignIn } from '../src/platform/cloud/apple/types';
 import type { FacebookLogin } from '../src/platform/cloud/facebook/types';
+import { partLoad } from '../src/shell/partLoad';
 
 /** The simulated Facebook and Apple of the web builds. */
 export interface ProviderStandIns {
@@ -16,37 +17,25 @@ export interface ProviderStandIns {
  * for the stand-in.
  */
 export function lazyProviders(fetch: () => Promise<ProviderStandIns>): ProviderStandIns {
-  let fetching: Promise<ProviderStandIns> | null = null;
-  let fetched: ProviderStandIns | null = null;
   const revokeListeners = new Set<() => void>();
-
-  const standIns = (): Promise<ProviderStandIns> => {
-    fetching ??= fetch().then(
-      (arrived) => {
-        fetched = arrived;
-        arrived.apple.onCredentialRevoked(() => {
-          for (const listener of [...revokeListeners]) listener();
-        });
-        return arrived;
-      },
-      (failure: unknown) => {
-        fetching = null;
-        throw failure;
-      },
-    );
-    return fetching;
-  };
+  const standIns = partLoad(async () => {
+    const arrived = await fetch();
+    arrived.apple.onCredentialRevoked(() => {
+      for (const listener of [...revokeListeners]) listener();
+    });
+    return arrived;
+  }, null);
 
   return {
     facebook: {
       isAvailable: true,
-      logIn: (permissions) => standIns().then(({ facebook }) => facebook.logIn(permissions)),
-      logOut: () => fetched?.facebook.logOut(),
+      logIn: (permissions) => standIns.load().then(({ facebook }) => facebook.logIn(permissions)),
+      logOut: () => standIns.current()?.facebook.logOut(),
     },
     apple: {
       isSupported: true,
       performRequest: (operation, scopes) =>
-        standIns().then(({ apple }) => apple.performRequest(operation, scopes)),
+        standIns.load().then(({ apple }) => apple.performRequest(operation, scopes)),
       onCredentialRevoked: (listener) => {
         const entry = (): void => listener();
         revokeListeners.add(entry);
