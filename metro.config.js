@@ -1,5 +1,8 @@
-// Metro's configuration: Expo's, except that the web build loads modules where they are first used.
+// Metro's configuration: Expo's, except that the web build loads modules where they are first used
+// and its start file comes in parts.
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { withStartPartsSerializer } = require('./web/build/startFiles');
 
 const config = getDefaultConfig(__dirname);
 const expoTransformOptions = config.transformer.getTransformOptions;
@@ -13,5 +16,9 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
+
+// The web export writes the start file as parts the browser compiles side by side, off the main
+// thread (web/build/startFiles.js). Other bundles pass through as they are.
+config.serializer.customSerializer = withStartPartsSerializer(config.serializer.customSerializer);
 
 module.exports = config;
