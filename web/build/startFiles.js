@@ -167,8 +167,6 @@ function withStartPartsSerializer(serializer) {
 
 module.exports = {
   COMPILE_HINT,
-  PART_BYTES,
-  chooseCuts,
   splitStartFile,
   withStartParts,
   withStartPartsSerializer,
