@@ -14,6 +14,7 @@
  * calls that start the app. Each cut is placed where it costs gzip the least near its share of
  * the file. An export with source maps keeps its start file whole, so that its map stays right.
  */
+const { Script } = require('node:vm');
 const { gzipSync } = require('node:zlib');
 
 /** V8's explicit compile hint: compile every function of this file eagerly, off the main thread. */
@@ -40,6 +41,20 @@ const WEB_SCRIPTS = '_expo/static/js/web/';
  *   source: string,
  * }} Artifact
  */
+
+/**
+ * Whether `source` is a whole script: a cut inside a statement (a line of a text that starts like
+ * a definition, say) leaves both sides broken.
+ * @param {string} source
+ */
+function parses(source) {
+  try {
+    new Script(source);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** @param {string} text */
 function gzipLength(text) {
@@ -97,8 +112,8 @@ function chooseCuts(lines, parts) {
 }
 
 /**
- * The start file as parts: `[artifact]` itself when it is small, has a source map, or does not
- * have the shape of a Metro bundle.
+ * The start file as parts: `[artifact]` itself when it is small, has a source map, does not have
+ * the shape of a Metro bundle, or cannot be cut into whole scripts.
  * @param {Artifact} artifact
  * @param {number} [partBytes]
  * @returns {Artifact[]}
@@ -129,7 +144,7 @@ function splitStartFile(artifact, partBytes = PART_BYTES) {
       source: `${COMPILE_HINT}\n${body}`,
     });
   }
-  return files;
+  return files.every((file) => parses(file.source)) ? files : [artifact];
 }
 
 /**

@@ -68,6 +68,25 @@ describe('the web start file in parts', () => {
     expect(runInOrder(parts)).toBe((400 * 401) / 2);
   });
 
+  it('never cuts inside a text whose lines start like definitions', () => {
+    // The middle of the file is one module's text of such lines: the only places near the middle
+    // that look like a cut, each of which would break the text in two. The file stays whole.
+    const lines = metroBundle(20).split('\n');
+    const looksLikeDefinitions = Array.from(
+      { length: 2000 },
+      (_, line) => `__d(function(){},${line},[]);`,
+    ).join('\n');
+    lines.splice(
+      12,
+      0,
+      `__d(function(g,r,e,d){e.value=0;e.text=\`\n${looksLikeDefinitions}\`;},99,[]);`,
+    );
+    const text = lines.join('\n');
+    const file = startArtifact(text);
+    expect(splitStartFile(file, Math.ceil(text.length / 2))).toEqual([file]);
+    expect(runInOrder([file])).toBe((20 * 21) / 2);
+  });
+
   it('keeps the file name and what it was known by on the first part; each other part follows the one before', () => {
     expect(parts.map((part) => part.filename)).toEqual([
       '_expo/static/js/web/index-abc.js',
