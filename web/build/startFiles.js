@@ -73,14 +73,14 @@ function cutCost(text, offset) {
 }
 
 /**
- * The line indexes at which the parts of `lines` begin after the first: each cut before a module
- * definition, near its share of the text, where a cut costs gzip the least.
+ * The line indexes at which the parts of `text` (whose lines are `lines`) begin after the first:
+ * each cut before a module definition, near its share of the text, where a cut costs gzip the least.
+ * @param {string} text
  * @param {string[]} lines
  * @param {number} parts
  * @returns {number[]}
  */
-function chooseCuts(lines, parts) {
-  const text = lines.join('\n');
+function chooseCuts(text, lines, parts) {
   // Where each module definition begins; the runtime comes first, so no cut goes before the first.
   /** @type {{ index: number, offset: number }[]} */
   const definitions = [];
@@ -124,7 +124,7 @@ function splitStartFile(artifact, partBytes = PART_BYTES) {
   const parts = Math.min(MAX_PARTS, Math.round(source.length / partBytes));
   if (parts < 2) return [artifact];
   const lines = source.split('\n');
-  const cuts = chooseCuts(lines, parts);
+  const cuts = chooseCuts(source, lines, parts);
   if (cuts.length === 0) return [artifact];
   const bounds = [0, ...cuts, lines.length];
   const base = artifact.filename.replace(/\.js$/, '');
@@ -163,8 +163,8 @@ function withStartParts(artifacts) {
 }
 
 /**
- * Metro's serializer with the web export's start file in parts. The development server and the
- * phones' bundles, which come back as text, pass through as they are.
+ * Metro's serializer with the web export's start file in parts. The development server's output,
+ * which is text, and the phones' bundles, which are not web scripts, pass through as they are.
  * @template {(...args: any[]) => Promise<unknown>} S
  * @param {S} serializer
  * @returns {S}

@@ -128,7 +128,7 @@ describe('the web start file in parts', () => {
     expect(files.slice(-3)).toEqual(others);
   });
 
-  it('passes the text output of the development server and the phones through', async () => {
+  it("passes the development server's text output through and splits an export's start file", async () => {
     const text = withStartPartsSerializer(async () => 'bundle text');
     await expect(text()).resolves.toBe('bundle text');
     const exported = withStartPartsSerializer(async () => ({
